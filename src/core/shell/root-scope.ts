@@ -1,0 +1,81 @@
+import { AppLocalizations } from '../../locale/app-localizations';
+import { appLocalizationsDelegate } from '../../locale/app-localizations-delegate';
+import { AppNavigator, type PageContext, type ScreenBuilder } from '../navigation/navigator';
+import { Messenger } from '../ui/messenger';
+import type { AppServices } from './app-services';
+import { LanguageCubit } from './language-cubit';
+
+export type RootKind = 'login' | 'home';
+
+/** What every screen builder gets. */
+export interface ScreenContext extends PageContext {
+  readonly services: AppServices;
+  readonly root: RootScope;
+}
+
+export interface RootDefinition {
+  /** A fresh named-route table. */
+  routes(): ReadonlyMap<string, ScreenBuilder<ScreenContext>>;
+  /** The first screen of each root. */
+  home(kind: RootKind): ScreenBuilder<ScreenContext>;
+}
+
+/**
+ * One root view (signed out or signed in): its own language holder, navigator
+ * and snackbar host. Logout and the back-to-home buttons replace the whole root.
+ */
+export class RootScope {
+  private static nextId = 1;
+  readonly id = RootScope.nextId++;
+  readonly messenger = new Messenger();
+  readonly navigator: AppNavigator<ScreenContext>;
+  private cubit: LanguageCubit | null = null;
+  private localizations: AppLocalizations | null = null;
+
+  constructor(
+    readonly kind: RootKind,
+    readonly services: AppServices,
+    private readonly definition: RootDefinition,
+    private readonly replaceRoot: (kind: RootKind) => void,
+  ) {
+    this.navigator = new AppNavigator<ScreenContext>(definition.routes(), (base) => ({
+      ...base,
+      services,
+      root: this,
+    }));
+  }
+
+  get title(): string {
+    return this.kind === 'home' ? 'Vantrel' : '';
+  }
+
+  /** Created on first read, like a provider's lazy value. */
+  get languageCubit(): LanguageCubit {
+    this.cubit ??= new LanguageCubit(this.services.storage);
+    return this.cubit;
+  }
+
+  /** The catalogue of the current locale. */
+  get l10n(): AppLocalizations {
+    const locale = this.languageCubit.state;
+    if (this.localizations?.locale !== locale) this.localizations = appLocalizationsDelegate.load(locale);
+    return this.localizations;
+  }
+
+  async start(): Promise<void> {
+    await this.navigator.push(this.definition.home(this.kind), undefined, null);
+  }
+
+  /** Removes every screen and shows a new root of the given kind as the only page. */
+  startNewRoot(kind: RootKind): void {
+    this.replaceRoot(kind);
+  }
+
+  dispose(): void {
+    this.navigator.dispose();
+    this.messenger.dispose();
+    this.cubit?.close();
+  }
+}
+
+export { AppLocalizations };

@@ -1,0 +1,91 @@
+import { render, h } from 'preact';
+import { parseFirebaseOptions, resolveBaseUrl, type AppConfig } from './core/config';
+import { debugLog, failureText } from './core/debug-log';
+import { Baseurlg } from './core/endpoints';
+import { ApiService } from './core/http/api-service';
+import { MyHttpOverrides } from './core/http/my-http-client';
+import { VantrelAuth } from './core/http/vantrel-auth';
+import { AppShell } from './core/shell/app-shell';
+import { connectBackActions } from './core/shell/back-bridge';
+import { notificationChannel, notificationIcon } from './core/shell/notification-channel';
+import { ShellView } from './core/shell/shell-view';
+import { StorageService } from './core/storage-service';
+import { rootDefinition } from './page-routes';
+import { isNativePlatform } from './platform/native-detect';
+import type { Platform, PushMessage } from './platform/types';
+import { createWebPlatform } from './platform/web';
+import './core/theme/app.css';
+
+function readConfig(): AppConfig {
+  return {
+    baseUrl: resolveBaseUrl(import.meta.env.VANTREL_BASE_URL, window.location.origin),
+    mapHost: import.meta.env.VANTREL_MAP_HOST || 'maps.google.com',
+    firebaseOptions: parseFirebaseOptions(import.meta.env.VANTREL_FIREBASE_OPTIONS),
+  };
+}
+
+async function createPlatform(config: AppConfig): Promise<Platform> {
+  if (isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./platform/capacitor');
+    return createCapacitorPlatform({ firebaseOptions: config.firebaseOptions });
+  }
+  return createWebPlatform({ firebaseOptions: config.firebaseOptions });
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const platform = await createPlatform(config);
+  const storage = new StorageService(platform.preferences, platform.secureStorage);
+  const endpoints = new Baseurlg(config.baseUrl);
+
+  // 1. The HTTP hook comes first: every client made from here on adds the token.
+  const auth = new VantrelAuth(storage, config.baseUrl);
+  const httpOverrides = new MyHttpOverrides((input, init) => fetch(input, init), auth);
+  const api = new ApiService(httpOverrides);
+
+  // 3. Roots read the stored language synchronously, so the store must be open first.
+  await storage.init();
+
+  // 4. Push and local notifications; the app runs on without them.
+  try {
+    await platform.push.initializeApp();
+    await platform.push.setBackgroundMessageHandler((message) => vantrelBackgroundMessage(platform, message));
+    const initialized = await platform.localNotifications.initialize(notificationIcon, [notificationChannel]);
+    debugLog(`FIRE - ${initialized}`);
+  } catch (error) {
+    debugLog(`FIRE - ${failureText(error)}`);
+  }
+
+  // 5. A transparent status bar; the insets wrapper keeps screens clear of it.
+  await platform.statusBar.setTransparent().catch(() => undefined);
+
+  // 6, 7. The root is chosen once per process.
+  const signedIn = await storage.isLoggedIn();
+  const services = {
+    platform,
+    config,
+    storage,
+    endpoints,
+    createHttpClient: () => httpOverrides.createHttpClient(),
+    api,
+    auth,
+  };
+  const shell = new AppShell(services, rootDefinition, signedIn ? 'home' : 'login');
+  const host = document.getElementById('app');
+  if (!host) throw new Error('The page has no #app element');
+  host.textContent = '';
+  render(h(ShellView, { shell }), host);
+  connectBackActions(shell, platform.lifecycle);
+  await shell.start();
+}
+
+/** Runs for push messages while the app is in the background: it only wakes Firebase. */
+async function vantrelBackgroundMessage(platform: Platform, _message: PushMessage): Promise<void> {
+  await platform.push.initializeApp();
+}
+
+void main().catch((error: unknown) => {
+  debugLog(`Start-up failed: ${failureText(error)}`);
+  const host = document.getElementById('app');
+  if (host) host.textContent = 'The app could not start. Please close it and open it again.';
+});

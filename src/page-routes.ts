@@ -1,0 +1,28 @@
+import type { ScreenBuilder } from './core/navigation/navigator';
+import type { RootDefinition, RootKind, ScreenContext } from './core/shell/root-scope';
+import { signInScreen } from './account/sign-in-view';
+
+type Builder = ScreenBuilder<ScreenContext>;
+
+/** A screen whose code is loaded the first time it opens. */
+function lazy(load: () => Promise<Builder>): Builder {
+  return async (context) => (await load())(context);
+}
+
+const homePage = lazy(async () => (await import('./home/home-page-view')).homePageScreen);
+
+/** The named-route table: every screen reachable by name, from either root. */
+export const PageRoutes = {
+  routes(): ReadonlyMap<string, Builder> {
+    return new Map<string, Builder>([
+      ['home_page', homePage],
+      ['/langnew', lazy(async () => (await import('./account/language-selection-view')).chooseLanguageNewScreen)],
+      ['/register', lazy(async () => (await import('./account/sign-up-view')).signUpScreen)],
+    ]);
+  },
+};
+
+export const rootDefinition: RootDefinition = {
+  routes: () => PageRoutes.routes(),
+  home: (kind: RootKind) => (kind === 'home' ? homePage : signInScreen),
+};
