@@ -24,5 +24,9 @@ export const PageRoutes = {
 
 export const rootDefinition: RootDefinition = {
   routes: () => PageRoutes.routes(),
+  pages: {
+    todayOrder: lazy(async () => (await import('./deliveries/order-list-view')).todayOrderScreen),
+    tomorrowOrder: lazy(async () => (await import('./deliveries/order-list-view')).tomorrowOrderScreen),
+  },
   home: (kind: RootKind) => (kind === 'home' ? homePage : signInScreen),
 };

@@ -13,9 +13,16 @@ export interface ScreenContext extends PageContext {
   readonly root: RootScope;
 }
 
+/** Pages that are opened directly rather than by a route name. */
+export interface UnnamedPages {
+  readonly todayOrder: ScreenBuilder<ScreenContext>;
+  readonly tomorrowOrder: ScreenBuilder<ScreenContext>;
+}
+
 export interface RootDefinition {
   /** A fresh named-route table. */
   routes(): ReadonlyMap<string, ScreenBuilder<ScreenContext>>;
+  readonly pages: UnnamedPages;
   /** The first screen of each root. */
   home(kind: RootKind): ScreenBuilder<ScreenContext>;
 }
@@ -43,6 +50,11 @@ export class RootScope {
       services,
       root: this,
     }));
+  }
+
+  /** The pages a screen opens without a route name (the two order lists). */
+  get pages(): UnnamedPages {
+    return this.definition.pages;
   }
 
   get title(): string {
