@@ -21,7 +21,9 @@ try {
     const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? [];
     await page.setViewportSize({ width: Number(width), height: Number(height) });
     await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${svg}`);
-    await page.locator('svg').screenshot({ path: join(root, 'public', 'assets', target), omitBackground: true });
+    await page
+      .locator('svg')
+      .screenshot({ path: join(root, 'public', 'assets', target), omitBackground: true });
     console.log(`public/assets/${target}`);
   }
 } finally {

@@ -15,7 +15,9 @@ function runAll(jobs) {
           child.stdout.on('data', (chunk) => (output += chunk));
           child.stderr.on('data', (chunk) => (output += chunk));
           child.on('close', (code) => {
-            console.log(`\n── ${label} ${code === 0 ? 'passed' : `FAILED (exit ${code})`}\n${output.trimEnd()}`);
+            console.log(
+              `\n── ${label} ${code === 0 ? 'passed' : `FAILED (exit ${code})`}\n${output.trimEnd()}`,
+            );
             done(code === 0);
           });
         }),

@@ -16,7 +16,10 @@ export const PageRoutes = {
   routes(): ReadonlyMap<string, Builder> {
     return new Map<string, Builder>([
       ['home_page', homePage],
-      ['/langnew', lazy(async () => (await import('./account/language-selection-view')).chooseLanguageNewScreen)],
+      [
+        '/langnew',
+        lazy(async () => (await import('./account/language-selection-view')).chooseLanguageNewScreen),
+      ],
       ['/register', lazy(async () => (await import('./account/sign-up-view')).signUpScreen)],
     ]);
   },

@@ -36,8 +36,8 @@ export function ensureDependencies() {
 export function ensureBuilt({ force = false } = {}) {
   const built = newestMtime(join(root, 'dist', 'index.html'));
   const sources = Math.max(
-    ...['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/gen-theme.ts'].map((p) =>
-      newestMtime(join(root, p)),
+    ...['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/gen-theme.ts'].map(
+      (p) => newestMtime(join(root, p)),
     ),
   );
   if (!force && built > sources) return;
@@ -69,7 +69,9 @@ export function ensureChromium() {
   if (process.getuid?.() === 0) {
     console.log('Installing Chromium from Debian (apt-get install -y chromium)…');
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     if (findChromium()) return;
   }
   console.error(

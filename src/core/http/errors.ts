@@ -1,7 +1,10 @@
 /** No answer arrived within the request's time limit. */
 export class HttpTimeoutError extends Error {
   override name = 'TimeoutException';
-  constructor(readonly url: string, readonly limitMs: number) {
+  constructor(
+    readonly url: string,
+    readonly limitMs: number,
+  ) {
     super(`No answer from ${url} within ${limitMs} ms`);
   }
 }
@@ -18,5 +21,7 @@ export class HttpClientError extends Error {
 
 /** Whether a failure means the server could not be reached. */
 export function isConnectionFailure(error: unknown): boolean {
-  return error instanceof HttpTimeoutError || error instanceof HttpNetworkError || error instanceof HttpClientError;
+  return (
+    error instanceof HttpTimeoutError || error instanceof HttpNetworkError || error instanceof HttpClientError
+  );
 }

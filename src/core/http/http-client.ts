@@ -47,10 +47,17 @@ export class PlatformHttpClient {
     if (this.closed) throw new HttpClientError('Client is already closed');
     const abort = new AbortController();
     this.inFlight.add(abort);
-    const signals = [abort.signal];
     const limit = timeoutMs ?? this.connectionTimeout ?? undefined;
-    if (limit !== undefined) signals.push(AbortSignal.timeout(limit));
-    const signal = signals.length === 1 ? abort.signal : AbortSignal.any(signals);
+    // A plain timer rather than AbortSignal.timeout/any, which older Android WebViews lack.
+    let timedOut = false;
+    const timer =
+      limit === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, limit);
+    const signal = abort.signal;
     try {
       const response = await this.fetchImpl(request.url.href, {
         method: request.method,
@@ -63,13 +70,12 @@ export class PlatformHttpClient {
       const body = await response.text();
       return { status: response.status, headers: response.headers, body };
     } catch (error) {
-      if (signal.aborted && limit !== undefined && !abort.signal.aborted) {
-        throw new HttpTimeoutError(request.url.href, limit);
-      }
-      if (abort.signal.aborted) throw new HttpClientError('Request aborted: the client was closed');
+      if (timedOut && limit !== undefined) throw new HttpTimeoutError(request.url.href, limit);
+      if (signal.aborted) throw new HttpClientError('Request aborted: the client was closed');
       if (error instanceof TypeError) throw new HttpNetworkError(error.message);
       throw error;
     } finally {
+      clearTimeout(timer);
       this.inFlight.delete(abort);
     }
   }

@@ -25,9 +25,12 @@ export class VantrelAuth {
    */
   async authorize(opened: Promise<HttpRequest> | HttpRequest, url: URL): Promise<HttpRequest> {
     const request = await opened;
-    if (url.origin === this.apiOrigin) {
+    if (url.origin !== this.apiOrigin) return request;
+    try {
       const token = (await this.storage.prefs()).getString(PrefKeys.vantrelToken);
       if (token) request.headers.set('Authorization', `Bearer ${token}`);
+    } catch {
+      // An unreadable store means no token: the request still goes, without it.
     }
     return request;
   }

@@ -100,6 +100,10 @@ export class AppNavigator<C extends PageContext = PageContext> {
   /** Replaces every screen on the stack with one named route. */
   async replaceAllNamed(name: string, args?: RouteArguments): Promise<void> {
     const { item } = await this.build(this.builderFor(name), args, name);
+    if (this.disposed) {
+      item.screen.dispose();
+      return;
+    }
     const old = this.items;
     this.items = [item];
     for (const gone of old.reverse()) this.release(gone, undefined);

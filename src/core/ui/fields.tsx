@@ -34,7 +34,9 @@ function useFieldId(): string {
 
 /** Cuts typed text to the field's limit and its allowed characters. */
 export function acceptInput(text: string, maxLength?: number, allowed?: RegExp): string {
-  let accepted = allowed ? [...text].filter((char) => allowed.test(char)).join('') : text;
+  // A global or sticky pattern keeps a position between test() calls and would skip characters.
+  const matcher = allowed && new RegExp(allowed.source, allowed.flags.replace(/[gy]/g, ''));
+  let accepted = matcher ? [...text].filter((char) => matcher.test(char)).join('') : text;
   if (maxLength !== undefined) accepted = [...accepted].slice(0, maxLength).join('');
   return accepted;
 }
@@ -147,11 +149,7 @@ export function PasswordField(props: PasswordFieldProps): JSX.Element {
         </label>
       )}
       <div class="password-field__box">
-        {obscured ? (
-          <input type="password" {...inputProps} />
-        ) : (
-          <input type="text" {...inputProps} />
-        )}
+        {obscured ? <input type="password" {...inputProps} /> : <input type="text" {...inputProps} />}
         <button
           type="button"
           class="icon-button password-field__toggle"

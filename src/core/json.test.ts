@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import {
+  displayText,
+  isNumberOne,
+  JsonDouble,
+  JsonFormatError,
+  parseDecimal,
+  parseInteger,
+  parseJson,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+
+function member(text: string, key: string): JsonValue | undefined {
+  const parsed = parseJson(text) as JsonObject;
+  return parsed[key];
+}
+
+describe('parseJson keeps how a number was written', () => {
+  it.each([
+    ['1', '1'],
+    ['1.0', '1.0'],
+    ['100.00', '100.0'],
+    ['1e2', '100.0'],
+    ['1E+2', '100.0'],
+    ['2.50e1', '25.0'],
+    ['-3.0', '-3.0'],
+    ['0.0', '0.0'],
+    ['12.5', '12.5'],
+    ['12.50', '12.5'],
+    ['1.5e-1', '0.15'],
+    ['-7', '-7'],
+    ['0', '0'],
+  ])('the number %s reads as %s', (lexeme, expected) => {
+    expect(textForm(member(`{"n":${lexeme}}`, 'n'))).toBe(expected);
+    expect(textForm(parseJson(lexeme))).toBe(expected);
+  });
+
+  it('tells the integer 1 from the double 1.0 side by side', () => {
+    const parsed = parseJson('{"int":1,"double":1.0,"fraction":1.5}') as JsonObject;
+    expect(parsed['int']).toBe(1);
+    expect(parsed['double']).toBeInstanceOf(JsonDouble);
+    expect(parsed['fraction']).toBe(1.5);
+  });
+
+  it('leaves texts that merely look like doubles alone (false alarm)', () => {
+    const parsed = parseJson('{"version":"1.0","code":"1e2","status":1,"price":"100.00"}') as JsonObject;
+    expect(parsed).toStrictEqual({ version: '1.0', code: '1e2', status: 1, price: '100.00' });
+    expect(textForm(parsed['status'])).toBe('1');
+  });
+
+  it('reads nested arrays and objects on both paths', () => {
+    const plain = '{"orders":[{"id":7,"items":[{"qty":2,"price":12.5}]}],"empty":[],"none":null,"ok":true}';
+    expect(parseJson(plain)).toStrictEqual({
+      orders: [{ id: 7, items: [{ qty: 2, price: 12.5 }] }],
+      empty: [],
+      none: null,
+      ok: true,
+    });
+    const withDouble = '[1,[2.0,{"a":{"b":[3,"4.0",null,false]}}]]';
+    expect(parseJson(withDouble)).toStrictEqual([
+      1,
+      [new JsonDouble(2), { a: { b: [3, '4.0', null, false] } }],
+    ]);
+  });
+
+  it('writes nested values back with their doubles intact', () => {
+    expect(textForm(parseJson('{"a":1.0,"b":[1,2.50,"x"],"c":{"d":null}}'))).toBe(
+      '{"a":1.0,"b":[1,2.5,"x"],"c":{"d":null}}',
+    );
+  });
+
+  it.each([
+    ['the empty text', ''],
+    ['an unfinished object', '{"status":1'],
+    ['a trailing comma', '{"status":1,}'],
+    ['a trailing comma after a double', '{"status":1.0,}'],
+    ['single quotes', "{'status':'1'}"],
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['a bare word', 'nul'],
+  ])('rejects %s with JsonFormatError', (_label, text) => {
+    expect(() => parseJson(text)).toThrow(JsonFormatError);
+  });
+});
+
+describe('textForm', () => {
+  it.each<[string, JsonValue | undefined, string]>([
+    ['undefined', undefined, 'null'],
+    ['null', null, 'null'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['a text', 'Anna', 'Anna'],
+    ['the empty text', '', ''],
+    ['the text "null"', 'null', 'null'],
+    ['an integer', 42, '42'],
+    ['a fraction', 0.25, '0.25'],
+    ['a whole double', new JsonDouble(3), '3.0'],
+    ['a negative whole double', new JsonDouble(-2), '-2.0'],
+  ])('of %s', (_label, value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+
+  it('shows a missing or null value as the empty text, and everything else by its text form', () => {
+    expect([
+      displayText(undefined),
+      displayText(null),
+      displayText(new JsonDouble(5)),
+      displayText(0),
+    ]).toEqual(['', '', '5.0', '0']);
+  });
+});
+
+describe('isNumberOne', () => {
+  it.each<[string, JsonValue | undefined, boolean]>([
+    ['1', 1, true],
+    ['1.0 as received', member('{"s":1.0}', 's'), true],
+    ['1e0 as received', member('{"s":1e0}', 's'), true],
+    ['the text "1"', '1', false],
+    ['true', true, false],
+    ['0', 0, false],
+    ['1.5', 1.5, false],
+    ['2.0', new JsonDouble(2), false],
+    ['null', null, false],
+    ['undefined', undefined, false],
+  ])('%s gives %s', (_label, value, expected) => {
+    expect(isNumberOne(value)).toBe(expected);
+  });
+});
+
+describe('parseDecimal', () => {
+  it.each<[string, number | null]>([
+    ['12.50', 12.5],
+    ['12', 12],
+    [' 7 ', 7],
+    ['-3.5', -3.5],
+    ['+2', 2],
+    ['.5', 0.5],
+    ['1e3', 1000],
+    ['0', 0],
+    ['abc', null],
+    ['', null],
+    ['   ', null],
+    ['null', null],
+    ['12.5abc', null],
+    ['1,5', null],
+    ['1.2.3', null],
+    ['1e', null],
+    ['--1', null],
+    ['-', null],
+    ['.', null],
+  ])('"%s" reads as %s', (text, expected) => {
+    expect(parseDecimal(text)).toBe(expected);
+  });
+});
+
+describe('parseInteger', () => {
+  it.each<[string, number | null]>([
+    ['7', 7],
+    [' 7 ', 7],
+    ['-12', -12],
+    ['+3', 3],
+    ['007', 7],
+    ['7.5', null],
+    ['7.0', null],
+    ['1e3', null],
+    ['', null],
+    ['abc', null],
+    ['null', null],
+    ['4x', null],
+    ['7 7', null],
+  ])('"%s" reads as %s', (text, expected) => {
+    expect(parseInteger(text)).toBe(expected);
+  });
+});
