@@ -1,0 +1,33 @@
+import type { Db } from './db';
+import type { FailureLimiter } from './limiter';
+
+export interface ApplicationLimits {
+  /** Applications accepted per phone number within the window. */
+  perPhone: number;
+  /** Applications accepted per client address within the window. */
+  perClient: number;
+  windowSeconds: number;
+}
+
+/** What every route module needs: the database, the clock and the limits. */
+export interface Context {
+  db: Db;
+  now: () => Date;
+  uploadsDir: string;
+  phoneDigits: number;
+  applicationLimits: ApplicationLimits;
+  loginFailures: FailureLimiter;
+}
+
+export interface Answer {
+  status: '1' | '0';
+  message: string;
+}
+
+export function ok<T extends object>(message: string, extra?: T): Answer & T {
+  return { status: '1', message, ...(extra as T) };
+}
+
+export function refused(message: string): Answer {
+  return { status: '0', message };
+}

@@ -1,0 +1,78 @@
+import type { Db } from './db';
+import { amount } from './values';
+
+export interface DriverRow {
+  id: number;
+  name: string;
+  phone: string;
+  city: string;
+  password_hash: string;
+  device_id: string | null;
+  loc: string | null;
+  lat: string | null;
+  lng: string | null;
+  account_status: number;
+  online: number;
+  store_id: number | null;
+  store_dboy_id: number | null;
+  added_by: string | null;
+}
+
+export function driverById(db: Db, id: number): DriverRow | undefined {
+  return db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
+}
+
+export function driverByPhone(db: Db, phone: string): DriverRow | undefined {
+  return db.prepare('SELECT * FROM drivers WHERE phone = ?').get(phone) as DriverRow | undefined;
+}
+
+/** The driver object of the sign-in and profile answers; the password never leaves. */
+export function driverRecord(row: DriverRow) {
+  return {
+    dboy_id: row.id,
+    boy_name: row.name,
+    boy_phone: row.phone,
+    boy_city: row.city,
+    password: null,
+    device_id: row.device_id,
+    boy_loc: row.loc,
+    lat: row.lat,
+    lng: row.lng,
+    status: row.account_status,
+    store_id: row.store_id,
+    store_dboy_id: row.store_dboy_id,
+    added_by: row.added_by,
+  };
+}
+
+/**
+ * Gives a push token to one driver. A token belongs to one phone, so whoever
+ * held it before (an earlier sign-in on the same phone) stops receiving it.
+ */
+export function assignDeviceToken(db: Db, driverId: number, token: string, platform: string | null): void {
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE drivers SET device_id = NULL, push_platform = NULL WHERE device_id = ? AND id <> ?',
+    ).run(token, driverId);
+    db.prepare(
+      'UPDATE drivers SET device_id = ?, push_platform = COALESCE(?, push_platform) WHERE id = ?',
+    ).run(token, platform, driverId);
+  })();
+}
+
+/** Earned incentive counts completed orders only; received is what was paid out. */
+export function incentives(db: Db, driverId: number) {
+  const earned = db
+    .prepare(
+      "SELECT COALESCE(SUM(incentive_cents), 0) AS cents FROM orders WHERE driver_id = ? AND order_status = 'Completed'",
+    )
+    .get(driverId) as { cents: number };
+  const paid = db
+    .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM payouts WHERE driver_id = ?')
+    .get(driverId) as { cents: number };
+  return {
+    total_incentive: amount(earned.cents),
+    received_incentive: amount(paid.cents),
+    remaining_incentive: amount(earned.cents - paid.cents),
+  };
+}

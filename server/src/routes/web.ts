@@ -1,0 +1,50 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { artwork } from '../artwork';
+import { refused } from '../context';
+
+const notBuiltPage = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Vantrel driver app</title></head>
+<body style="font-family: sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem">
+<h1>The app is not built yet</h1>
+<p>The server is running, but it found no built web app to serve. Run <code>npm start</code>, which builds the
+app and starts this server, then reload this page.</p>
+</body>
+</html>
+`;
+
+/** The built web app at "/", the demo pictures under /uploads, and JSON 404s for the API. */
+export async function webRoutes(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
+  const root = staticDir ? resolve(staticDir) : undefined;
+  const built = root !== undefined && existsSync(join(root, 'index.html'));
+
+  app.get<{ Params: { folder: string; file: string } }>('/uploads/:folder/:file', async (request, reply) => {
+    const picture = artwork(`${request.params.folder}/${request.params.file}`);
+    if (picture === undefined) return reply.code(404).send(refused('Image not found'));
+    return reply
+      .header('Content-Type', 'image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(picture);
+  });
+
+  if (built) {
+    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'ignore' });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage));
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    // A page address reloaded in the browser gets the app, which finds its own way.
+    if (built && isPage && !path.startsWith('/api/') && !path.startsWith('/uploads/')) {
+      if ((request.headers.accept ?? '').includes('text/html')) return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(refused('Not found'));
+  });
+}

@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db';
+
+const SESSION_DAYS = 30;
+
+export interface Session {
+  driverId: number;
+  tokenHash: string;
+}
+
+// Only the digest is stored, so a copy of the database cannot be used to sign in.
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function issueToken(db: Db, driverId: number, now: Date): string {
+  const token = randomBytes(32).toString('base64url');
+  const issued = now.getTime();
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(issued);
+    db.prepare(
+      'INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(digest(token), driverId, issued, issued + SESSION_DAYS * 86_400_000);
+  })();
+  return token;
+}
+
+/** The session of a live token whose driver account is still active. */
+export function findSession(db: Db, token: string, now: Date): Session | undefined {
+  const tokenHash = digest(token);
+  const row = db
+    .prepare(
+      `SELECT s.driver_id AS driverId FROM sessions s JOIN drivers d ON d.id = s.driver_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND d.account_status = 1`,
+    )
+    .get(tokenHash, now.getTime()) as { driverId: number } | undefined;
+  return row ? { driverId: row.driverId, tokenHash } : undefined;
+}
+
+/** Signs the driver out everywhere except the session that asked. */
+export function revokeOtherSessions(db: Db, session: Session): void {
+  db.prepare('DELETE FROM sessions WHERE driver_id = ? AND token_hash <> ?').run(
+    session.driverId,
+    session.tokenHash,
+  );
+}

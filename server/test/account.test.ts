@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../src/app';
+import { get, obj, post, rawRequest, seedMorning, testServer } from './helpers';
+
+let server: RunningServer;
+let clock: Date;
+
+beforeEach(async () => {
+  clock = seedMorning;
+  server = await testServer({
+    now: () => clock,
+    applicationLimits: { perPhone: 2, perClient: 3, windowSeconds: 600 },
+  });
+});
+afterEach(() => server.close());
+
+describe('app settings', () => {
+  it('answers all settings members, with numbers where the app reads numbers', async () => {
+    const body = obj(await post(server, 'api/app_info', { user_id: '' }));
+    expect(Object.keys(body)).toEqual([
+      'status',
+      'message',
+      'last_loc',
+      'phone_number_length',
+      'app_name',
+      'app_logo',
+      'firebase',
+      'country_code',
+      'firebase_iso',
+      'sms',
+      'currency_sign',
+      'refertext',
+      'total_items',
+      'android_app_link',
+      'ios_app_link',
+      'payment_currency',
+      'image_url',
+      'wishlist_count',
+      'userwallet',
+    ]);
+    expect(body).toMatchObject({
+      status: '1',
+      app_name: 'Vantrel Delivery',
+      phone_number_length: 10,
+      currency_sign: '₹',
+    });
+  });
+
+  it.each([
+    ['the address the app used', undefined, `${'ORIGIN'}/uploads`],
+    ['another host name', 'drivers.example:8443', 'http://drivers.example:8443/uploads'],
+    ['a Host header that is not a host', 'evil.example/path?', `${'ORIGIN'}/uploads`],
+  ])('derives image_url from %s', async (_case, host, expected) => {
+    const origin = server.url.replace(/\/$/, '');
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    if (host) headers.Host = host;
+    const body = obj(await rawRequest(server, 'api/app_info', { headers, body: 'user_id=' }));
+    expect(body.image_url).toBe(expected.replace('ORIGIN', origin));
+  });
+});
+
+describe('driver applications', () => {
+  const apply = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    post(server, 'api/driver/applications', fields, undefined, { Accept: 'application/json', ...headers });
+  const valid = { full_name: 'Lakshmi Rao', phone: '9811122233', city: 'Mysuru' };
+
+  it('accepts a complete application with 202', async () => {
+    const result = await apply({ ...valid, email: 'l@r.in', service_area: 'Jayanagar' });
+    expect(result.status).toBe(202);
+    expect(obj(result).status).toBe('1');
+  });
+
+  it.each([
+    ['a one-letter name', { full_name: ' L ' }, 'full_name'],
+    ['a name over 120 characters', { full_name: 'L'.repeat(121) }, 'full_name'],
+    ['nine digits', { phone: '981112223' }, 'phone'],
+    ['eleven digits', { phone: '98111222333' }, 'phone'],
+    ['a plus sign', { phone: '+981112223' }, 'phone'],
+    ['an inner space', { phone: '98111 2223' }, 'phone'],
+    ['a one-letter city', { city: 'M' }, 'city'],
+    ['an e-mail without a dot after the at sign', { email: 'l@rin' }, 'email'],
+    ['an e-mail with nothing before the at sign', { email: '@r.in' }, 'email'],
+    ['an e-mail with a space', { email: 'l r@r.in' }, 'email'],
+    ['an e-mail over 254 characters', { email: `${'l'.repeat(250)}@r.in` }, 'email'],
+    ['a service area over 200 characters', { service_area: 'a'.repeat(201) }, 'service_area'],
+  ])('refuses %s with 422 naming the field', async (_case, change, field) => {
+    const result = await apply({ ...valid, ...change });
+    expect(result.status).toBe(422);
+    const body = obj(result);
+    expect(body.status).toBe('0');
+    expect(Object.keys(body.errors as object)).toEqual([field]);
+  });
+
+  it.each([
+    ['surrounding spaces', { full_name: '  Lakshmi Rao ', phone: ' 9811122233 ', city: ' Mysuru ' }],
+    ['a two-letter name and an empty e-mail', { full_name: 'Li', email: '  ' }],
+    ['the shortest e-mail', { email: 'a@b.c' }],
+  ])('accepts %s', async (_case, change) => {
+    expect((await apply({ ...valid, ...change })).status).toBe(202);
+  });
+
+  it('limits applications per phone within the window, then lets them through again', async () => {
+    expect((await apply(valid)).status).toBe(202);
+    expect((await apply(valid)).status).toBe(202);
+    const limited = await apply(valid);
+    expect([limited.status, obj(limited).status]).toEqual([429, '0']);
+    expect((await apply({ ...valid, phone: '9811122234' })).status).toBe(202);
+    clock = new Date(seedMorning.getTime() + 601_000);
+    expect((await apply(valid)).status).toBe(202);
+  });
+
+  it('limits applications per client across phone numbers', async () => {
+    for (const phone of ['9800000001', '9800000002', '9800000003']) {
+      expect((await apply({ ...valid, phone })).status).toBe(202);
+    }
+    expect((await apply({ ...valid, phone: '9800000004' })).status).toBe(429);
+  });
+
+  it('counts only accepted applications towards the limit', async () => {
+    for (let i = 0; i < 3; i++) expect((await apply({ ...valid, city: '' })).status).toBe(422);
+    expect((await apply(valid)).status).toBe(202);
+  });
+});
+
+describe('about us and terms', () => {
+  it.each([
+    ['api/appaboutus', 1, 'About Vantrel'],
+    ['api/appterms', 2, 'Terms and conditions'],
+  ])('%s answers its page with HTML content', async (path, id, title) => {
+    const body = obj(await get(server, path));
+    expect(body.status).toBe('1');
+    const data = body.data as Record<string, unknown>;
+    expect([data.about_id, data.title]).toEqual([id, title]);
+    expect(data.description).toMatch(/<h2>.*<\/h2>/);
+    expect(data.description).toMatch(/<li>/);
+    expect(data.description).toMatch(/<a href="[^"]+">/);
+  });
+});

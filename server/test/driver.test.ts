@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../src/app';
+import { otherDriver } from '../src/seed';
+import { demo, obj, post, signIn, testServer } from './helpers';
+
+let server: RunningServer;
+let token: string;
+
+beforeEach(async () => {
+  server = await testServer();
+  token = await signIn(server);
+});
+afterEach(() => server.close());
+
+const call = (name: string, fields: Record<string, string> = {}, bearer = token) =>
+  post(server, `api/driver/${name}`, { dboy_id: String(demo.id), ...fields }, bearer);
+const profile = async () => obj(await call('driver_profile'));
+
+describe('driver status', () => {
+  it('computes the figures from the seeded orders and payouts', async () => {
+    expect((await call('driver_status')).json).toEqual({
+      status: '1',
+      message: expect.any(String),
+      online_status: 0,
+      total_orders: 10,
+      total_incentive: 95.5,
+      received_incentive: 40,
+      remaining_incentive: 55.5,
+      pending_orders: 7,
+      completed_orders: 3,
+    });
+  });
+
+  it('keeps the online state the driver sets', async () => {
+    expect(obj(await call('update_status', { status: '1' })).status).toBe('1');
+    expect(obj(await call('driver_status')).online_status).toBe(1);
+    expect(obj(await call('update_status', { status: '0' })).status).toBe('1');
+    expect(obj(await call('driver_status')).online_status).toBe(0);
+  });
+
+  it.each([['2'], ['on'], [''], [' 1']])(
+    'refuses the status %j with 400 and keeps the state',
+    async (status) => {
+      await call('update_status', { status: '1' });
+      expect((await call('update_status', { status })).status).toBe(400);
+      expect(obj(await call('driver_status')).online_status).toBe(1);
+    },
+  );
+});
+
+describe('notifications', () => {
+  it('lists the driver’s notifications newest first, with integer ids and relative image paths', async () => {
+    const body = obj(await call('driver_notificationlist'));
+    expect(body.status).toBe('1');
+    const data = body.data as Record<string, unknown>[];
+    expect(data.map((n) => n.not_title)).toEqual([
+      'New order assigned',
+      'Weekend bonus',
+      'Payout sent',
+      'Welcome to Vantrel',
+    ]);
+    for (const n of data) {
+      expect(Object.keys(n)).toEqual([
+        'not_id',
+        'dboy_id',
+        'read_by_driver',
+        'not_title',
+        'image',
+        'not_message',
+      ]);
+      expect([Number.isInteger(n.not_id), n.dboy_id, Number.isInteger(n.read_by_driver)]).toEqual([
+        true,
+        1,
+        true,
+      ]);
+    }
+    expect(data.map((n) => n.image)).toEqual([
+      'notifications/new-order.svg',
+      'notifications/bonus.svg',
+      null,
+      null,
+    ]);
+  });
+
+  it("deletes all of the driver's notifications and no one else's", async () => {
+    expect(obj(await call('driver_delete_all_notification')).status).toBe('1');
+    expect(obj(await call('driver_notificationlist')).data).toEqual([]);
+    const otherToken = await signIn(server, otherDriver.phone, otherDriver.password);
+    const theirs = obj(
+      await post(server, 'api/driver/driver_notificationlist', { dboy_id: '2' }, otherToken),
+    );
+    expect(theirs.data).toHaveLength(1);
+  });
+});
+
+describe('profile', () => {
+  it('answers the driver record without password, the incentives and no bank details yet', async () => {
+    const body = await profile();
+    expect(body).toMatchObject({
+      status: '1',
+      total_incentive: 95.5,
+      received_incentive: 40,
+      remaining_incentive: 55.5,
+      bank_details: null,
+    });
+    const driver = body.driver_data as Record<string, unknown>;
+    expect(Object.keys(driver)).toHaveLength(13);
+    expect(driver).toMatchObject({
+      dboy_id: 1,
+      boy_name: 'Demo Driver',
+      boy_phone: demo.phone,
+      password: null,
+    });
+  });
+
+  it('updates name and phone, and the new phone signs in', async () => {
+    const result = await call('driverupdateprofile', { boy_name: ' Asha Driver ', boy_phone: '9000011111' });
+    expect(obj(result).status).toBe('1');
+    expect(obj(await call('driver_profile')).driver_data).toMatchObject({
+      boy_name: 'Asha Driver',
+      boy_phone: '9000011111',
+    });
+    expect(await signIn(server, '9000011111', demo.password)).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['an empty name', { boy_name: '  ', boy_phone: demo.phone }],
+    ['an empty phone', { boy_name: 'Demo Driver', boy_phone: '' }],
+    ['a phone that is not ten digits', { boy_name: 'Demo Driver', boy_phone: '12345' }],
+    ["another driver's phone", { boy_name: 'Demo Driver', boy_phone: otherDriver.phone }],
+    ['a password under five characters', { boy_name: 'New Name', boy_phone: demo.phone, password: 'abcd' }],
+  ])('refuses %s with status "0" and changes nothing', async (_case, fields) => {
+    const result = await call('driverupdateprofile', fields);
+    expect([result.status, obj(result).status]).toEqual([200, '0']);
+    expect((await profile()).driver_data).toMatchObject({ boy_name: 'Demo Driver', boy_phone: demo.phone });
+    expect(await signIn(server)).toEqual(expect.any(String));
+  });
+
+  it('keeps the password when none is sent', async () => {
+    await call('driverupdateprofile', { boy_name: 'Demo Driver', boy_phone: demo.phone });
+    expect(await signIn(server)).toEqual(expect.any(String));
+  });
+});
+
+describe('bank details', () => {
+  const details = {
+    ac_no: '001234567890',
+    ac_holder: 'Demo Driver',
+    ifsc: 'VANT0001234',
+    bank_name: 'Vantrel Bank',
+  };
+
+  it('saves the details (UPI optional) and shows them in the profile; saving again replaces them', async () => {
+    expect((await call('driver_bank', { ...details, upi: '' })).json).toEqual({
+      status: '1',
+      message: 'Bank details saved',
+    });
+    await call('driver_bank', { ...details, bank_name: 'Second Bank', upi: 'demo@upi' });
+    expect((await profile()).bank_details).toEqual({
+      dboy_id: 1,
+      ac_no: '001234567890',
+      ac_holder: 'Demo Driver',
+      ifsc: 'VANT0001234',
+      bank_name: 'Second Bank',
+      upi: 'demo@upi',
+    });
+  });
+
+  it.each(['ac_no', 'ac_holder', 'ifsc', 'bank_name'])('refuses details without %s', async (field) => {
+    const result = await call('driver_bank', { ...details, [field]: '   ', upi: '' });
+    expect(obj(result).status).toBe('0');
+    expect((await profile()).bank_details).toBeNull();
+  });
+});
+
+describe('contact', () => {
+  it('takes feedback, but not an empty message', async () => {
+    expect(obj(await call('driver_feedback', { feedback: 'The app works well.' })).status).toBe('1');
+    expect(obj(await call('driver_feedback', { feedback: '  ' })).status).toBe('0');
+  });
+
+  it('takes a call-back request by driver_id', async () => {
+    const result = await post(server, 'api/driver/driver_callback_req', { driver_id: '1' }, token);
+    expect([result.status, obj(result).status]).toEqual([200, '1']);
+    expect((await post(server, 'api/driver/driver_callback_req', {}, token)).status).toBe(400);
+  });
+});
+
+describe('push device token', () => {
+  const push = (fields: Record<string, string>, bearer = token) =>
+    post(server, 'api/driver/push/device_token', { platform: 'android', ...fields }, bearer);
+  const deviceId = async () => ((await profile()).driver_data as Record<string, unknown>).device_id;
+
+  it('registers a token for the signed-in driver', async () => {
+    expect((await push({ device_id: 'fcm-A' })).json).toEqual({ status: '1', message: expect.any(String) });
+    expect(await deviceId()).toBe('fcm-A');
+  });
+
+  it('withdraws only the token the phone names', async () => {
+    await push({ device_id: 'fcm-A' });
+    const stale = await push({ device_id: '', expected_device_id: 'fcm-old' });
+    expect([stale.status, obj(stale).status]).toEqual([200, '0']);
+    expect(await deviceId()).toBe('fcm-A');
+    expect(obj(await push({ device_id: '', expected_device_id: 'fcm-A' })).status).toBe('1');
+    expect(await deviceId()).toBeNull();
+  });
+
+  it('moves a token to the driver who signs in with it on the same phone', async () => {
+    await push({ device_id: 'fcm-shared' });
+    const otherToken = await signIn(server, otherDriver.phone, otherDriver.password);
+    await push({ device_id: 'fcm-shared' }, otherToken);
+    expect(await deviceId()).toBeNull();
+  });
+
+  it.each([
+    ['2048 characters', 'x'.repeat(2048), 200],
+    ['2049 characters', 'x'.repeat(2049), 400],
+  ])('answers a token of %s with %i', async (_case, id, code) => {
+    expect((await push({ device_id: id })).status).toBe(code);
+  });
+
+  it.each([
+    ['no device_id', { platform: 'android' }],
+    ['another platform', { device_id: 'fcm-A', platform: 'ios' }],
+  ])('refuses %s with 400', async (_case, fields) => {
+    const result = await post(server, 'api/driver/push/device_token', fields, token);
+    expect([result.status, obj(result).status]).toEqual([400, '0']);
+  });
+});
