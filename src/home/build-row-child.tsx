@@ -1,0 +1,12 @@
+import type { JSX } from 'preact';
+import './home.css';
+
+/** A figure over its label: the value large in the primary colour, the label small beneath it. */
+export function buildRowChild(value: string, label: string): JSX.Element {
+  return (
+    <div class="row-child">
+      <span class="row-child__value">{value}</span>
+      <span class="row-child__label">{label}</span>
+    </div>
+  );
+}

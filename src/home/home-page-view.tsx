@@ -1,0 +1,120 @@
+import type { JSX } from 'preact';
+import type { ScreenBuilder } from '../core/navigation/navigator';
+import type { ScreenContext } from '../core/shell/root-scope';
+import { controllerScreen } from '../core/shell/screen';
+import { useL10n } from '../core/shell/l10n-context';
+import { Spinner } from '../core/ui/buttons';
+import { Icon, type IconName } from '../core/ui/icons';
+import { useSnapshot } from '../core/ui/use-controller';
+import { buildRowChild } from './build-row-child';
+import { earningsText, HomePageState, type OrderListKind } from './home-page';
+import './home.css';
+
+// The standard accessible name of a refresh action; the catalogue has no key for it.
+const refreshLabel = 'Refresh';
+
+function OrderListCard({
+  icon,
+  label,
+  testId,
+  onOpen,
+}: {
+  icon: IconName;
+  label: string;
+  testId: string;
+  onOpen: () => void;
+}): JSX.Element {
+  return (
+    <button type="button" class="home-card" data-testid={testId} onClick={onOpen}>
+      <span class="home-card__icon">
+        <Icon name={icon} size={28} />
+      </span>
+      <span class="home-card__label">{label}</span>
+    </button>
+  );
+}
+
+export function HomePageView({ controller }: { controller: HomePageState }): JSX.Element {
+  const { offline, busy, orderCount, earnings, currencySign } = useSnapshot(controller);
+  const l10n = useL10n();
+  const open = (kind: OrderListKind) => () => void controller.openOrderList(kind);
+
+  return (
+    <div class="home">
+      <header class="home-bar">
+        <h1 class="home-bar__title">{offline ? l10n.youReOffline : l10n.youReOnline}</h1>
+        <button
+          type="button"
+          class="icon-button home-bar__refresh"
+          data-testid="refresh-delivery-home"
+          aria-label={refreshLabel}
+          title={refreshLabel}
+          aria-busy={busy}
+          disabled={busy}
+          onClick={() => void controller.getDrierStatus()}
+        >
+          {busy ? (
+            <span class="home-bar__spinner" aria-hidden="true">
+              <Spinner size={20} />
+            </span>
+          ) : (
+            <Icon name="refresh" />
+          )}
+        </button>
+        <button
+          type="button"
+          class={offline ? 'home-switch' : 'home-switch home-switch--online'}
+          data-testid="home-status-switch"
+          disabled={busy}
+          onClick={() => void controller.updateStatus(offline ? 1 : 0)}
+        >
+          {offline ? l10n.goOnline : l10n.goOffline}
+        </button>
+      </header>
+
+      <main class="home-main">
+        <section class="home-hero">
+          <span class="home-hero__badge">
+            <Icon name="truck" size={56} />
+          </span>
+          <h2 class="home-hero__title">{l10n.manageDeliveries}</h2>
+          <p class="home-hero__hint">{l10n.deliveryTasksHint}</p>
+        </section>
+
+        <div class="home-bottom">
+          <div class="home-cards">
+            <OrderListCard
+              icon="basket"
+              label={l10n.todayorder}
+              testId="today-orders"
+              onOpen={open('today')}
+            />
+            <OrderListCard
+              icon="calendar"
+              label={l10n.nextdayorder}
+              testId="other-date-orders"
+              onOpen={open('other')}
+            />
+          </div>
+          <div class="home-figures">
+            {buildRowChild(String(orderCount), l10n.orders)}
+            {buildRowChild(earningsText(currencySign, earnings), l10n.earnings)}
+          </div>
+        </div>
+      </main>
+    </div>
+  );
+}
+
+export const homePageScreen: ScreenBuilder<ScreenContext> = (context) => {
+  const { root, services } = context;
+  const controller = new HomePageState({
+    services,
+    navigator: root.navigator,
+    pages: root.pages,
+    feedback: root.messenger,
+    l10n: () => root.l10n,
+  });
+  controller.start();
+  return controllerScreen(controller, HomePageView);
+};

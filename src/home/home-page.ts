@@ -1,0 +1,288 @@
+import { AppInfoModel } from '../account/app-info-model';
+import { Controller } from '../core/controller';
+import { debugLog, failureText } from '../core/debug-log';
+import { decodeJson, isApiSuccess } from '../core/http/api-service';
+import { isConnectionFailure } from '../core/http/errors';
+import type { FormFields, HttpResponse } from '../core/http/http-client';
+import type { MyHttpClient } from '../core/http/my-http-client';
+import { isJsonObject, parseDecimal, parseInteger, textForm } from '../core/json';
+import type { AppNavigator } from '../core/navigation/navigator';
+import type { AppServices } from '../core/shell/app-services';
+import type { ScreenContext, UnnamedPages } from '../core/shell/root-scope';
+import { FormatError, PrefKeys } from '../core/storage-service';
+import type { ScreenFeedback } from '../core/ui/messenger';
+import type { AppLocalizations } from '../locale/app-localizations';
+import type { AppLifecycleState, Unsubscribe } from '../platform/types';
+import { DriverStatus } from './driver-status';
+
+/** The limit for each of the screen's requests. */
+export const homeRequestTimeoutMs = 15_000;
+
+/** The stored sign-in data is incomplete, so a status request cannot be made. */
+export class DriverSessionExpired extends Error {
+  override name = 'DriverSessionExpired';
+}
+
+export interface HomePageSnapshot {
+  /** Shown as offline (the switch offers going online). */
+  readonly offline: boolean;
+  /** A refresh or a status change runs; the switch and the refresh button are disabled. */
+  readonly busy: boolean;
+  readonly orderCount: number;
+  readonly earnings: number;
+  /** The stored `app_currency`, or the empty text. */
+  readonly currencySign: string;
+}
+
+export type OrderListKind = 'today' | 'other';
+
+export interface HomePageDependencies {
+  readonly services: Pick<AppServices, 'platform' | 'storage' | 'endpoints' | 'createHttpClient'>;
+  readonly navigator: Pick<AppNavigator<ScreenContext>, 'push'>;
+  readonly pages: UnnamedPages;
+  readonly feedback: ScreenFeedback;
+  readonly l10n: () => AppLocalizations;
+}
+
+interface FailureFlags {
+  connection?: boolean;
+  signInAgain?: boolean;
+}
+
+/**
+ * A real number in its shortest decimal form, always with a fraction part:
+ * 0 reads "0.0", 150 reads "150.0", 12.5 reads "12.5".
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return Number.isFinite(value) && !/[.e]/.test(text) ? `${text}.0` : text;
+}
+
+/** The earnings figure: the currency sign, one space, the total. */
+export function earningsText(currencySign: string, earnings: number): string {
+  return `${currencySign} ${decimalText(earnings)}`;
+}
+
+function isSessionRefused(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
+/** The home screen's controller: the online switch, the two figures and the way to the order lists. */
+export class HomePageState extends Controller<HomePageSnapshot> {
+  private readonly services: HomePageDependencies['services'];
+  private readonly navigator: HomePageDependencies['navigator'];
+  private readonly pages: UnnamedPages;
+  private readonly feedback: ScreenFeedback;
+  private readonly l10n: () => AppLocalizations;
+  private readonly client: MyHttpClient;
+  private lifecycleSubscription: Unsubscribe | null = null;
+  private _updating = false;
+  private _pendingRefresh: Promise<void> | null = null;
+  private _isForeground = true;
+
+  constructor(dependencies: HomePageDependencies) {
+    super({ offline: true, busy: true, orderCount: 0, earnings: 0, currencySign: '' });
+    this.services = dependencies.services;
+    this.navigator = dependencies.navigator;
+    this.pages = dependencies.pages;
+    this.feedback = dependencies.feedback;
+    this.l10n = dependencies.l10n;
+    this.client = this.services.createHttpClient();
+  }
+
+  /** Whether the app is in the foreground; push messages arriving in the background are not shown. */
+  get isForeground(): boolean {
+    return this._isForeground;
+  }
+
+  /** A status change runs. */
+  get updating(): boolean {
+    return this._updating;
+  }
+
+  /** The screen opened: follow the app's lifecycle, then load without waiting. */
+  start(): void {
+    if (!this.mounted || this.lifecycleSubscription) return;
+    this.lifecycleSubscription = this.services.platform.lifecycle.onStateChange((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    void this.getDrierStatus();
+    void this.hitAppInfo();
+  }
+
+  protected override onDispose(): void {
+    this.lifecycleSubscription?.();
+    this.lifecycleSubscription = null;
+    this.client.close();
+  }
+
+  private didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this._isForeground = state === 'resumed';
+    if (this._isForeground) void this.getDrierStatus();
+  }
+
+  /**
+   * The one entry point for a status refresh. Callers during a refresh share it;
+   * while a status change runs, or once the screen is gone, nothing is done.
+   */
+  getDrierStatus(updateOnlineStatus = true): Promise<void> {
+    if (!this.mounted || this._updating) return Promise.resolve();
+    if (this._pendingRefresh) return this._pendingRefresh;
+    const refresh = this._refreshDriverStatus(updateOnlineStatus).finally(() => {
+      if (this._pendingRefresh === refresh) this._pendingRefresh = null;
+    });
+    this._pendingRefresh = refresh;
+    return refresh;
+  }
+
+  private async _refreshDriverStatus(updateOnlineStatus: boolean): Promise<void> {
+    try {
+      const store = await this.services.storage.prefs();
+      if (!this.mounted) return;
+      this.setState({
+        busy: true,
+        currencySign: store.getString(PrefKeys.appCurrency) ?? '',
+        offline: store.getInt(PrefKeys.onlineStatus) !== 1,
+      });
+
+      const response = await this._postDriverStatus(this.services.endpoints.driverStatusUri, []);
+      if (!this.mounted) return;
+      if (isSessionRefused(response.status)) {
+        this._showStatusFailure(false, { signInAgain: true });
+        return;
+      }
+      const json = response.status === 200 ? decodeJson(response.body) : undefined;
+      if (!isJsonObject(json)) {
+        this._showStatusFailure(false);
+        return;
+      }
+      const driverStatus = DriverStatus.fromJson(json);
+      const onlineState = parseInteger(textForm(driverStatus.onlineStatus));
+      if (textForm(driverStatus.status) !== '1' || (onlineState !== 0 && onlineState !== 1)) {
+        this._showStatusFailure(false);
+        return;
+      }
+      if (updateOnlineStatus) {
+        await store.setInt(PrefKeys.onlineStatus, onlineState);
+        if (!this.mounted) return;
+      }
+      this.setState({
+        ...(updateOnlineStatus ? { offline: onlineState !== 1 } : {}),
+        orderCount: parseInteger(textForm(driverStatus.totalOrders)) ?? 0,
+        earnings: parseDecimal(textForm(driverStatus.totalIncentive)) ?? 0,
+      });
+    } catch (error) {
+      this.showClassifiedFailure(false, error);
+    } finally {
+      if (this.mounted) this.setState({ busy: false });
+    }
+  }
+
+  /** Asks the server to set the online state: 1 goes online, 0 goes offline. */
+  async updateStatus(status: 0 | 1): Promise<void> {
+    if (!this.mounted || this.snapshot.busy || this._pendingRefresh) return;
+    this._updating = true;
+    this.setState({ busy: true });
+    let changed = false;
+    try {
+      const response = await this._postDriverStatus(this.services.endpoints.updateStatusUri, [
+        ['status', String(status)],
+      ]);
+      if (!this.mounted) return;
+      if (isSessionRefused(response.status)) {
+        this._showStatusFailure(true, { signInAgain: true });
+        return;
+      }
+      const json = response.status === 200 ? decodeJson(response.body) : undefined;
+      if (!isJsonObject(json) || textForm(json['status']) !== '1') {
+        this._showStatusFailure(true);
+        return;
+      }
+      await this.services.storage.setOnlineStatus(status);
+      if (!this.mounted) return;
+      this.setState({ offline: status !== 1 });
+      changed = true;
+    } catch (error) {
+      this.showClassifiedFailure(true, error);
+    } finally {
+      this._updating = false;
+      if (this.mounted) this.setState({ busy: false });
+    }
+    // Only the figures: the switch already shows what the server accepted.
+    if (changed && this.mounted) await this.getDrierStatus(false);
+  }
+
+  /** Posts one status request with `dboy_id` first; fails before sending when the sign-in data is incomplete. */
+  private async _postDriverStatus(url: URL, extraFields: FormFields): Promise<HttpResponse> {
+    const store = await this.services.storage.prefs();
+    const driverId = store.getInt(PrefKeys.dbId);
+    const token = store.getString(PrefKeys.vantrelToken);
+    if (driverId === undefined || driverId <= 0 || !token) throw new DriverSessionExpired();
+    return this.client.post(url, [['dboy_id', String(driverId)], ...extraFields], {
+      timeoutMs: homeRequestTimeoutMs,
+    });
+  }
+
+  private showClassifiedFailure(isUpdate: boolean, error: unknown): void {
+    debugLog(`HomePage.${isUpdate ? 'updateStatus' : 'getDrierStatus'} error: ${failureText(error)}`);
+    if (error instanceof DriverSessionExpired) this._showStatusFailure(isUpdate, { signInAgain: true });
+    else if (isConnectionFailure(error)) this._showStatusFailure(isUpdate, { connection: true });
+    else this._showStatusFailure(isUpdate);
+  }
+
+  /** Replaces any snackbar on screen with one that only informs: no action, no sign-out. */
+  private _showStatusFailure(
+    isUpdate: boolean,
+    { connection = false, signInAgain = false }: FailureFlags = {},
+  ): void {
+    if (!this.mounted) return;
+    const l10n = this.l10n();
+    const message = signInAgain
+      ? l10n.signInAgain
+      : connection
+        ? l10n.connectionProblem
+        : isUpdate
+          ? l10n.onlineUpdateFailed
+          : l10n.onlineStatusFailed;
+    this.feedback.hideCurrentSnackbar();
+    this.feedback.showSnackbar(message, 'plain');
+  }
+
+  /** Refreshes the server's app settings (currency, referral text, phone length, image prefix). */
+  async hitAppInfo(): Promise<void> {
+    try {
+      const { endpoints, storage } = this.services;
+      const response = await this.client.post(endpoints.appInfoUri, [['user_id', '']], {
+        timeoutMs: homeRequestTimeoutMs,
+      });
+      if (response.status !== 200) return;
+      const json = decodeJson(response.body);
+      if (!isJsonObject(json)) throw new FormatError('The app settings answer is not a JSON object');
+      const model = AppInfoModel.fromJson(json);
+      debugLog(model.toString());
+      if (!isApiSuccess(json)) return;
+      await storage.saveAppInfo({
+        currencySign: model.currencySign,
+        refertext: model.refertext,
+        phoneNumberLength: model.phoneNumberLength,
+        imageUrl: model.imageUrl,
+      });
+      await endpoints.getImageBaseUrl(storage);
+      if (this.mounted) this.setState({});
+    } catch (error) {
+      debugLog(`HomePage.hitAppInfo error: ${failureText(error)}`);
+    }
+  }
+
+  /** Opens one of the order lists; coming back refreshes the figures, which the list may have changed. */
+  async openOrderList(kind: OrderListKind): Promise<void> {
+    const page = kind === 'today' ? this.pages.todayOrder : this.pages.tomorrowOrder;
+    try {
+      await this.navigator.push(page);
+    } catch (error) {
+      debugLog(`HomePage.openOrderList error: ${failureText(error)}`);
+      return;
+    }
+    if (this.mounted) await this.getDrierStatus();
+  }
+}
