@@ -10,6 +10,7 @@ import { connectBackActions } from './core/shell/back-bridge';
 import { notificationChannel, notificationIcon } from './core/shell/notification-channel';
 import { ShellView } from './core/shell/shell-view';
 import { StorageService } from './core/storage-service';
+import { VantrelPush } from './home/vantrel-push';
 import { rootDefinition } from './page-routes';
 import { isNativePlatform } from './platform/native-detect';
 import type { Platform, PushMessage } from './platform/types';
@@ -39,8 +40,15 @@ async function main(): Promise<void> {
   const endpoints = new Baseurlg(config.baseUrl);
 
   // 1. The HTTP hook comes first: every client made from here on adds the token.
-  const auth = new VantrelAuth(storage, config.baseUrl);
-  const httpOverrides = new MyHttpOverrides((input, init) => fetch(input, init), auth);
+  // The push component and the hook need each other; the client factory is only called later.
+  const push: VantrelPush = new VantrelPush({
+    push: platform.push,
+    storage,
+    endpoints,
+    createHttpClient: () => httpOverrides.createHttpClient(),
+  });
+  const auth = new VantrelAuth(storage, config.baseUrl, push);
+  const httpOverrides: MyHttpOverrides = new MyHttpOverrides((input, init) => fetch(input, init), auth);
   const api = new ApiService(httpOverrides);
 
   // 3. Roots read the stored language synchronously, so the store must be open first.
@@ -77,6 +85,9 @@ async function main(): Promise<void> {
   render(h(ShellView, { shell }), host);
   connectBackActions(shell, platform.lifecycle);
   await shell.start();
+
+  // 8. Push registration starts once the first frame is on screen.
+  push.scheduleStartAfterFirstFrame();
 }
 
 /** Runs for push messages while the app is in the background: it only wakes Firebase. */
