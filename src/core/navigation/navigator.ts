@@ -87,14 +87,27 @@ export class AppNavigator<C extends PageContext = PageContext> {
     args?: RouteArguments,
     name: string | null = null,
   ): Promise<T | undefined> {
+    const opened = await this.open(builder, args, name);
+    return opened ? ((await opened.closed) as T | undefined) : undefined;
+  }
+
+  /**
+   * Puts a page on the stack and resolves once it is there (null when the navigator
+   * was disposed meanwhile); `closed` resolves with the page's result.
+   */
+  async open(
+    builder: ScreenBuilder<C>,
+    args?: RouteArguments,
+    name: string | null = null,
+  ): Promise<{ entry: PageEntry; closed: Promise<unknown> } | null> {
     const { item, closed } = await this.build(builder, args, name);
     if (this.disposed) {
       item.screen.dispose();
-      return undefined;
+      return null;
     }
     this.items.push(item);
     this.notify();
-    return closed as Promise<T | undefined>;
+    return { entry: item.entry, closed };
   }
 
   /** Replaces every screen on the stack with one named route. */

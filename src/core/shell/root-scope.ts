@@ -74,8 +74,9 @@ export class RootScope {
     return this.localizations;
   }
 
+  /** Shows the root's first screen; resolves once it is on the stack. */
   async start(): Promise<void> {
-    await this.navigator.push(this.definition.home(this.kind), undefined, null);
+    await this.navigator.open(this.definition.home(this.kind));
   }
 
   /** Removes every screen and shows a new root of the given kind as the only page. */

@@ -1,0 +1,181 @@
+import { Controller } from '../core/controller';
+import { debugLog, failureText } from '../core/debug-log';
+import { parseInteger, textForm } from '../core/json';
+import type { AppNavigator } from '../core/navigation/navigator';
+import type { AppServices } from '../core/shell/app-services';
+import { TextController } from '../core/ui/form-validators';
+import type { ScreenFeedback, Timers } from '../core/ui/messenger';
+import { UIHelpers } from '../core/ui/ui-helpers';
+import type { AppLocalizations } from '../locale/app-localizations';
+import { AppService } from './app-service';
+import { DriverService } from './driver-service';
+import { digitCountWithin, isPhoneNumberOfLength } from './phone-number';
+import { withTimeLimit } from './time-limit';
+
+export const defaultBrandName = 'Vantrel';
+export const defaultDigitCount = 10;
+export const minPasswordLength = 5;
+export const pushTokenLimitMs = 5_000;
+export const appInfoLimitMs = 10_000;
+
+const brandSuffix = /\s+(?:delivery|rider)$/i;
+
+/**
+ * The line under the app icon: the brand without a trailing "Delivery" or
+ * "Rider" (any case, removed once), followed by " Rider".
+ */
+export function loginIdentity(brandName: string): string {
+  const name = brandName.trim().replace(brandSuffix, '').trim();
+  return `${name || defaultBrandName} Rider`;
+}
+
+export interface SignInSnapshot {
+  readonly busy: boolean;
+  readonly digitCount: number;
+  readonly brandName: string;
+  /** The device's push token once known; the empty text until then. */
+  readonly deviceId: string;
+}
+
+type Navigation = Pick<AppNavigator, 'pushNamed' | 'replaceAllNamed' | 'subscribe'>;
+
+export interface SignInDependencies {
+  readonly services: Pick<AppServices, 'platform' | 'api' | 'storage' | 'endpoints' | 'auth'>;
+  readonly navigator: Navigation;
+  readonly feedback: ScreenFeedback;
+  readonly l10n: () => AppLocalizations;
+  readonly timers?: Timers;
+}
+
+/** The sign-in screen: phone and password checked here, then the login call. */
+export class SignInState extends Controller<SignInSnapshot> {
+  readonly phone = new TextController();
+  readonly password = new TextController();
+  private _driverService: DriverService | null = null;
+  private _appService: AppService | null = null;
+  private opening = false;
+
+  constructor(private readonly deps: SignInDependencies) {
+    super({ busy: false, digitCount: defaultDigitCount, brandName: defaultBrandName, deviceId: '' });
+  }
+
+  private get driverService(): DriverService {
+    const { api, storage, endpoints, auth } = this.deps.services;
+    return (this._driverService ??= new DriverService(api, storage, endpoints, auth));
+  }
+
+  private get appService(): AppService {
+    const { api, storage, endpoints } = this.deps.services;
+    return (this._appService ??= new AppService(api, storage, endpoints));
+  }
+
+  /** Starts both opening tasks at once; the screen is usable before either ends. */
+  open(): Promise<void> {
+    return Promise.all([this._initFirebase(), this._loadAppInfo()]).then(() => undefined);
+  }
+
+  _loginIdentity(): string {
+    return loginIdentity(this.snapshot.brandName);
+  }
+
+  /** The push token becomes the device id; without one, sign-in sends the empty text. */
+  async _initFirebase(): Promise<void> {
+    try {
+      const token = await withTimeLimit(
+        this.deps.services.platform.push.getToken(),
+        pushTokenLimitMs,
+        this.deps.timers,
+      );
+      if (this.mounted && token) this.setState({ deviceId: token });
+    } catch {
+      // No Firebase, no permission or no answer: sign-in goes on without a token.
+    }
+  }
+
+  async _loadAppInfo(): Promise<void> {
+    try {
+      const model = await withTimeLimit(
+        this.appService.fetchAndSaveAppInfo(),
+        appInfoLimitMs,
+        this.deps.timers,
+      );
+      if (!this.mounted || !model) return;
+      const patch: { brandName?: string; digitCount?: number } = {};
+      if (model.appName !== null) {
+        const brand = textForm(model.appName).trim();
+        if (brand) patch.brandName = brand;
+      }
+      const count = digitCountWithin(parseInteger(textForm(model.phoneNumberLength)), 1, 20);
+      if (count !== null) patch.digitCount = count;
+      this.setState(patch);
+    } catch (error) {
+      debugLog(`Error loading app info: ${failureText(error)}`);
+    }
+  }
+
+  async _handleLogin(): Promise<void> {
+    if (this.snapshot.busy) return;
+    const { feedback } = this.deps;
+    feedback.clearSnackbars();
+    const l10n = this.deps.l10n();
+    const phone = this.phone.text.trim();
+    // The count in force now, even if the settings arrived after the number was typed.
+    const digitCount = this.snapshot.digitCount;
+    if (!isPhoneNumberOfLength(phone, digitCount)) {
+      UIHelpers.showErrorSnackbar(feedback, `${l10n.incorectMobileNumber} ${digitCount}`);
+      return;
+    }
+    const password = this.password.text;
+    if ([...password].length < minPasswordLength) {
+      if (this.mounted) UIHelpers.showErrorSnackbar(feedback, l10n.incorectPassword);
+      return;
+    }
+    this.setState({ busy: true });
+    try {
+      const outcome = await this.driverService.login(this.snapshot.deviceId, password, phone);
+      if (!this.mounted) return;
+      if (outcome.success) {
+        await this.deps.navigator.replaceAllNamed('home_page');
+      } else {
+        UIHelpers.showErrorSnackbar(feedback, this.deps.l10n().loginFailed);
+      }
+    } catch (error) {
+      debugLog(`Sign-in failed: ${failureText(error)}`);
+      if (this.mounted) UIHelpers.showErrorSnackbar(feedback, this.deps.l10n().connectionProblem);
+    } finally {
+      if (this.mounted) this.setState({ busy: false });
+    }
+  }
+
+  openLanguageSelection(): void {
+    this.openRoute('/langnew');
+  }
+
+  openApplication(): void {
+    if (this.snapshot.busy) return;
+    this.openRoute('/register');
+  }
+
+  // A route's code may still be loading; a second tap meanwhile must not open it twice.
+  // The push promise settles only when that screen closes, so the stack's next
+  // change (the new screen arriving) is what ends the opening.
+  private openRoute(name: string): void {
+    if (this.opening || !this.mounted) return;
+    this.opening = true;
+    const { navigator } = this.deps;
+    const unsubscribe = navigator.subscribe(() => {
+      this.opening = false;
+      unsubscribe();
+    });
+    const failed = (error: unknown) => {
+      this.opening = false;
+      unsubscribe();
+      debugLog(`Could not open ${name}: ${failureText(error)}`);
+    };
+    try {
+      navigator.pushNamed(name).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+}

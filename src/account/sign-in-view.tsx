@@ -1,0 +1,89 @@
+import type { JSX } from 'preact';
+import type { ScreenBuilder } from '../core/navigation/navigator';
+import { useL10n } from '../core/shell/l10n-context';
+import type { ScreenContext } from '../core/shell/root-scope';
+import { controllerScreen } from '../core/shell/screen';
+import { CustomButton, Spinner } from '../core/ui/buttons';
+import { EntryField, PasswordField } from '../core/ui/fields';
+import { useSnapshot } from '../core/ui/use-controller';
+import { SignInState } from './sign-in-state';
+import { toolkitLabels } from './toolkit-labels';
+import './account.css';
+
+export function SignInView({ controller }: { controller: SignInState }): JSX.Element {
+  const { busy, digitCount } = useSnapshot(controller);
+  const l10n = useL10n();
+
+  return (
+    <div class="account-screen">
+      <main class="screen-body sign-in">
+        {/* The logo is decorative: the brand is spelled out in the heading next to it. */}
+        <h1 class="sign-in__heading">
+          <span class="sign-in__welcome">{l10n.welcomeTo}</span>
+          <img class="sign-in__icon" src="assets/icon.png" alt="" height={150} />
+          <span class="sign-in__identity">{controller._loginIdentity()}</span>
+        </h1>
+
+        <EntryField
+          controller={controller.phone}
+          testId="login-phone"
+          label={l10n.phoneNumber}
+          hint={l10n.enterPhoneNumber}
+          keyboardType="numeric"
+          maxLength={digitCount}
+        />
+
+        <PasswordField
+          controller={controller.password}
+          testId="login-password"
+          label={l10n.password1}
+          hint={l10n.password2}
+          obscuringCharacter="*"
+          showLabel={l10n.showPassword}
+          hideLabel={l10n.hidePassword}
+        />
+
+        <div class="sign-in__links">
+          <button
+            type="button"
+            class="text-button account-link"
+            onClick={() => controller.openLanguageSelection()}
+          >
+            {l10n.selectPreferredLanguage}
+          </button>
+          <button
+            type="button"
+            class="text-button"
+            data-testid="join-delivery-team"
+            disabled={busy}
+            onClick={() => controller.openApplication()}
+          >
+            {l10n.joinDeliveryPartner}
+          </button>
+        </div>
+      </main>
+
+      <div class="screen-bottom account-bottom">
+        {busy ? (
+          <div class="account-progress">
+            <Spinner label={toolkitLabels(l10n.locale).loading} />
+          </div>
+        ) : (
+          <CustomButton testId="sign-in" label={l10n.signIn} onTap={() => void controller._handleLogin()} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export const signInScreen: ScreenBuilder<ScreenContext> = (context) => {
+  const { root, services } = context;
+  const controller = new SignInState({
+    services,
+    navigator: root.navigator,
+    feedback: root.messenger,
+    l10n: () => root.l10n,
+  });
+  void controller.open();
+  return controllerScreen(controller, SignInView);
+};
