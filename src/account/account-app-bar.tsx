@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useL10n } from '../core/shell/l10n-context';
 import { Icon } from '../core/ui/icons';
-import { toolkitLabels } from './toolkit-labels';
+import { toolkitLabels } from '../core/ui/toolkit-labels';
 
 /** A title bar with a back arrow and a centred title. */
 export function AccountAppBar({ title, onBack }: { title: string; onBack: () => void }): JSX.Element {

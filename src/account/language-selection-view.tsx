@@ -8,7 +8,7 @@ import { Spinner } from '../core/ui/buttons';
 import { useSnapshot } from '../core/ui/use-controller';
 import { AccountAppBar } from './account-app-bar';
 import { languageRows, LanguageSelectionBodyState } from './language-selection-state';
-import { toolkitLabels } from './toolkit-labels';
+import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './account.css';
 
 let nextGroupId = 1;

@@ -7,7 +7,7 @@ import { CustomButton, Spinner } from '../core/ui/buttons';
 import { EntryField, PasswordField } from '../core/ui/fields';
 import { useSnapshot } from '../core/ui/use-controller';
 import { SignInState } from './sign-in-state';
-import { toolkitLabels } from './toolkit-labels';
+import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './account.css';
 
 export function SignInView({ controller }: { controller: SignInState }): JSX.Element {

@@ -9,7 +9,7 @@ import { Icon } from '../core/ui/icons';
 import { useSnapshot } from '../core/ui/use-controller';
 import { AccountAppBar } from './account-app-bar';
 import { applicationFieldLimits, phoneCharacter, SignUpState, type ContactAddress } from './sign-up-state';
-import { toolkitLabels } from './toolkit-labels';
+import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './account.css';
 
 /** Our own envelope, drawn on the icon kit's 24-unit grid. */

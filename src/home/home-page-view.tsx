@@ -5,13 +5,11 @@ import { controllerScreen } from '../core/shell/screen';
 import { useL10n } from '../core/shell/l10n-context';
 import { Spinner } from '../core/ui/buttons';
 import { Icon, type IconName } from '../core/ui/icons';
+import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
 import { buildRowChild } from './build-row-child';
 import { earningsText, HomePageState, type OrderListKind } from './home-page';
 import './home.css';
-
-// The standard accessible name of a refresh action; the catalogue has no key for it.
-const refreshLabel = 'Refresh';
 
 function OrderListCard({
   icon,
@@ -37,6 +35,7 @@ function OrderListCard({
 export function HomePageView({ controller }: { controller: HomePageState }): JSX.Element {
   const { offline, busy, orderCount, earnings, currencySign } = useSnapshot(controller);
   const l10n = useL10n();
+  const refreshLabel = toolkitLabels(l10n.locale).refresh;
   const open = (kind: OrderListKind) => () => void controller.openOrderList(kind);
 
   return (
