@@ -36,8 +36,10 @@ export function Spinner({ size = 36, label }: { size?: number; label?: string })
   return (
     <span
       class="spinner"
-      role="progressbar"
+      // Unnamed spinners are decoration: the control they replace says what is going on.
+      role={label ? 'progressbar' : undefined}
       aria-label={label}
+      aria-hidden={label ? undefined : 'true'}
       style={{ width: `${size}px`, height: `${size}px` }}
     />
   );
@@ -46,6 +48,8 @@ export function Spinner({ size = 36, label }: { size?: number; label?: string })
 export interface LoadingButtonProps extends CustomButtonProps {
   loading: boolean;
   placeholderHeight?: number;
+  /** The progress indicator's accessible name. */
+  loadingLabel?: string;
 }
 
 /** A main button that turns into a progress indicator while work runs. */
@@ -53,7 +57,7 @@ export function LoadingButton(props: LoadingButtonProps): JSX.Element {
   if (props.loading) {
     return (
       <div class="loading-button" style={{ height: `${props.placeholderHeight ?? 60}px` }}>
-        <Spinner />
+        <Spinner label={props.loadingLabel} />
       </div>
     );
   }
