@@ -9,8 +9,9 @@ import { AppShell } from './core/shell/app-shell';
 import { connectBackActions } from './core/shell/back-bridge';
 import { notificationChannel, notificationIcon } from './core/shell/notification-channel';
 import { ShellView } from './core/shell/shell-view';
-import { StorageService } from './core/storage-service';
-import { VantrelPush } from './home/vantrel-push';
+import { PrefKeys, StorageService } from './core/storage-service';
+import { loadLanguageTable } from './locale/languages';
+import type { VantrelPush } from './home/vantrel-push';
 import { rootDefinition } from './page-routes';
 import { isNativePlatform } from './platform/native-detect';
 import type { Platform, PushMessage } from './platform/types';
@@ -40,19 +41,30 @@ async function main(): Promise<void> {
   const endpoints = new Baseurlg(config.baseUrl);
 
   // 1. The HTTP hook comes first: every client made from here on adds the token.
-  // The push component and the hook need each other; the client factory is only called later.
-  const push: VantrelPush = new VantrelPush({
-    push: platform.push,
-    storage,
-    endpoints,
-    createHttpClient: () => httpOverrides.createHttpClient(),
+  // Push registration is loaded after the first frame, outside the first load. It and the
+  // hook need each other; the client factory is only called later.
+  let pushRegistration: Promise<VantrelPush> | null = null;
+  const loadPushRegistration = (): Promise<VantrelPush> =>
+    (pushRegistration ??= import('./home/vantrel-push').then(
+      ({ VantrelPush }) =>
+        new VantrelPush({
+          push: platform.push,
+          storage,
+          endpoints,
+          createHttpClient: () => httpOverrides.createHttpClient(),
+        }),
+    ));
+  const auth = new VantrelAuth(storage, config.baseUrl, {
+    start: async () => (await loadPushRegistration()).start(),
+    sync: async () => (await loadPushRegistration()).sync(),
   });
-  const auth = new VantrelAuth(storage, config.baseUrl, push);
   const httpOverrides: MyHttpOverrides = new MyHttpOverrides((input, init) => fetch(input, init), auth);
   const api = new ApiService(httpOverrides);
 
-  // 3. Roots read the stored language synchronously, so the store must be open first.
+  // 3. Roots read the stored language synchronously, so the store must be open first;
+  // its texts are read now too, so the first screen shows in that language.
   await storage.init();
+  await loadLanguageTable(storage.prefsSync.getString(PrefKeys.language) ?? 'en').catch(() => undefined);
 
   // 4. Push and local notifications; the app runs on without them.
   try {
@@ -87,7 +99,7 @@ async function main(): Promise<void> {
   await shell.start();
 
   // 8. Push registration starts once the first frame is on screen.
-  push.scheduleStartAfterFirstFrame();
+  void loadPushRegistration().then((push) => push.scheduleStartAfterFirstFrame());
 }
 
 /** Runs for push messages while the app is in the background: it only wakes Firebase. */

@@ -21,6 +21,24 @@ export const PageRoutes = {
         lazy(async () => (await import('./account/language-selection-view')).chooseLanguageNewScreen),
       ],
       ['/register', lazy(async () => (await import('./account/sign-up-view')).signUpScreen)],
+      [
+        'order_accepted',
+        lazy(async () => (await import('./deliveries/order-accepted-view')).orderAcceptedScreen),
+      ],
+      [
+        'iteminfo',
+        lazy(async () => (await import('./deliveries/item-information-view')).itemInformationScreen),
+      ],
+      ['new_delivery', lazy(async () => (await import('./deliveries/new-delivery-view')).newDeliveryScreen)],
+      ['signatureview', lazy(async () => (await import('./deliveries/signature-view')).signatureViewScreen)],
+      [
+        'order_delivered',
+        lazy(async () => (await import('./deliveries/order-delivered-view')).orderDeliveredScreen),
+      ],
+      [
+        'order_history',
+        lazy(async () => (await import('./deliveries/order-history-page-view')).orderHistoryScreen),
+      ],
     ]);
   },
 };

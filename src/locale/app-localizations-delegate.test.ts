@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from './app-localizations';
+import { loadLanguageTable } from './languages';
 import { AppLocalizationsDelegate, appLocalizationsDelegate } from './app-localizations-delegate';
 
 describe('AppLocalizationsDelegate', () => {
@@ -24,7 +25,8 @@ describe('AppLocalizationsDelegate', () => {
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(supported);
   });
 
-  it('loads a complete catalogue for the locale, with nothing left to await', () => {
+  it('loads a complete catalogue for the locale, with nothing left to await', async () => {
+    await loadLanguageTable('pt');
     const loaded = appLocalizationsDelegate.load('pt-BR');
     expect(loaded).toBeInstanceOf(AppLocalizations);
     expect(loaded).not.toHaveProperty('then');

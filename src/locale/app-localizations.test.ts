@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from './app-localizations';
-import { Languages } from './languages';
+import { Languages, loadAllLanguageTables } from './languages';
 import { messageKeys, type MessageKey } from './message-keys';
 
+await loadAllLanguageTables();
 const languages = new Languages();
 const english = languages.english();
 const tableOf = {
@@ -82,8 +83,9 @@ describe('AppLocalizations', () => {
 describe('AppLocalizations table building', () => {
   async function freshModules() {
     vi.resetModules();
-    const { Languages: FreshLanguages } = await import('./languages');
+    const { Languages: FreshLanguages, loadAllLanguageTables: loadAll } = await import('./languages');
     const { AppLocalizations: FreshLocalizations } = await import('./app-localizations');
+    await loadAll();
     return { FreshLanguages, FreshLocalizations };
   }
 
@@ -97,7 +99,7 @@ describe('AppLocalizations table building', () => {
     'bulgarianLang',
   ] as const satisfies readonly (keyof Languages)[];
 
-  it('builds every table once, at the first lookup, in the catalogue order', async () => {
+  it('builds each table once, at its first lookup', async () => {
     const { FreshLanguages, FreshLocalizations } = await freshModules();
     const calls: string[] = [];
     for (const name of builders) {
@@ -111,11 +113,22 @@ describe('AppLocalizations table building', () => {
     const first = new FreshLocalizations('fr');
     expect(calls).toEqual([]);
     expect(first.submit).toBe(tableOf.fr.submit);
-    expect(calls).toEqual([...builders]);
+    expect(calls).toEqual(['french']);
 
     expect(new FreshLocalizations('bg').submit).toBe(tableOf.bg.submit);
     expect(first.home).toBe(tableOf.fr.home);
-    expect(calls).toEqual([...builders]);
+    expect(new FreshLocalizations('fr').submit).toBe(tableOf.fr.submit);
+    expect(calls).toEqual(['french', 'bulgarianLang']);
+  });
+
+  it('speaks English for a language whose table has not been loaded yet, and its own once it is', async () => {
+    vi.resetModules();
+    const { loadLanguageTable } = await import('./languages');
+    const { AppLocalizations: FreshLocalizations } = await import('./app-localizations');
+    const bulgarian = new FreshLocalizations('bg');
+    expect(bulgarian.submit).toBe(english.submit);
+    await loadLanguageTable('bg');
+    expect(new FreshLocalizations('bg').submit).toBe(tableOf.bg.submit);
   });
 
   it('falls back to English for a key that a language lacks', async () => {

@@ -1,6 +1,16 @@
-import { Languages } from './languages';
+import { isLanguageTableLoaded, Languages } from './languages';
 import type { MessageKey } from './message-keys';
 import { canonicalLanguageCode } from './supported-locales';
+
+const builderNames: Readonly<Record<string, keyof Languages>> = {
+  en: 'english',
+  ar: 'arabic',
+  pt: 'portuguese',
+  fr: 'french',
+  id: 'indonesian',
+  es: 'spanish',
+  bg: 'bulgarianLang',
+};
 
 // Partial on purpose: a table that lacks a key falls back to English instead of failing.
 type Table = Readonly<Partial<Record<MessageKey, string>>>;
@@ -11,28 +21,24 @@ type Table = Readonly<Partial<Record<MessageKey, string>>>;
  */
 export class AppLocalizations {
   private static _languaged: Languages | undefined;
-  private static _tables: ReadonlyMap<string, Table> | undefined;
 
   /** The one `Languages` of the process. */
   static get languaged(): Languages {
     return (AppLocalizations._languaged ??= new Languages());
   }
 
-  // Built on the first lookup, not at import: until a text is needed, nothing is paid for.
-  private static get _localizedValues(): ReadonlyMap<string, Table> {
-    if (AppLocalizations._tables === undefined) {
-      const languages = AppLocalizations.languaged;
-      AppLocalizations._tables = new Map<string, Table>([
-        ['en', languages.english()],
-        ['ar', languages.arabic()],
-        ['pt', languages.portuguese()],
-        ['fr', languages.french()],
-        ['id', languages.indonesian()],
-        ['es', languages.spanish()],
-        ['bg', languages.bulgarianLang()],
-      ]);
+  // Each table is built on its first lookup, once it has been loaded (see loadLanguageTable).
+  private static readonly _localizedValues = new Map<string, Table>();
+
+  private static tableFor(code: string): Table | undefined {
+    let table = AppLocalizations._localizedValues.get(code);
+    if (table === undefined) {
+      const builder = builderNames[code];
+      if (builder === undefined || !isLanguageTableLoaded(code)) return undefined;
+      table = AppLocalizations.languaged[builder]();
+      AppLocalizations._localizedValues.set(code, table);
     }
-    return AppLocalizations._tables;
+    return table;
   }
 
   /** The tag this catalogue was loaded for ("en", "pt-BR"); only its language counts. */
@@ -45,11 +51,10 @@ export class AppLocalizations {
   }
 
   private _text(key: MessageKey): string {
-    const tables = AppLocalizations._localizedValues;
     const code = (this._languageCode ??= canonicalLanguageCode(this.locale));
-    const text = tables.get(code)?.[key];
+    const text = AppLocalizations.tableFor(code)?.[key];
     if (text !== undefined) return text;
-    const english = tables.get('en')?.[key];
+    const english = AppLocalizations.tableFor('en')?.[key];
     // English holds every key; a hole here is a bug in the tables, not a missing translation.
     if (english === undefined) throw new Error(`No English text for the message key "${key}"`);
     return english;

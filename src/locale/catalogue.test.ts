@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Languages } from './languages';
+import { Languages, loadAllLanguageTables } from './languages';
 import { messageKeys, type MessageKey } from './message-keys';
 import type { LanguageCode } from './supported-locales';
 
+await loadAllLanguageTables();
 const languages = new Languages();
 const tables: Record<LanguageCode, Record<MessageKey, string>> = {
   en: languages.english(),

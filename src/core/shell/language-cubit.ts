@@ -1,3 +1,4 @@
+import { loadLanguageTable } from '../../locale/languages';
 import { isSupportedLanguageCode } from '../../locale/supported-locales';
 import { PrefKeys, type StorageService } from '../storage-service';
 
@@ -53,7 +54,9 @@ export class LanguageCubit {
     if (!isSupportedLanguageCode(code)) {
       throw new InvalidArgumentError('langCode', 'Unsupported language', code);
     }
-    await this.storage.setLanguage(code);
+    // The table is read alongside the write, so the new texts are there when the state is out;
+    // should it fail to load, the lookup falls back to English.
+    await Promise.all([this.storage.setLanguage(code), loadLanguageTable(code).catch(() => undefined)]);
     if (this.closed) return;
     this.current = code;
     for (const listener of [...this.listeners]) listener(code);

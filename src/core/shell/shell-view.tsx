@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { textDirection } from '../../locale/supported-locales';
 import { useSnapshot } from '../ui/use-controller';
 import type { AppShell } from './app-shell';
@@ -7,8 +7,10 @@ import { L10nContext, RootContext } from './l10n-context';
 import type { RootScope } from './root-scope';
 import { SystemInsets } from './system-insets';
 
-function useRerenderOn(subscribe: (listener: () => void) => () => void): void {
-  useSnapshot({ snapshot: null, subscribe });
+/** Redraws when the source announces a change; subscribes once per source. */
+function useRerenderOn<T>(source: T, subscribe: (source: T, listener: () => void) => () => void): void {
+  const [, setTick] = useState(0);
+  useEffect(() => subscribe(source, () => setTick((tick) => tick + 1)), [source]);
 }
 
 function FeedbackLayer({ root }: { root: RootScope }): JSX.Element {
@@ -34,8 +36,8 @@ function FeedbackLayer({ root }: { root: RootScope }): JSX.Element {
 }
 
 function RootView({ root }: { root: RootScope }): JSX.Element {
-  useRerenderOn((listener) => root.navigator.subscribe(listener));
-  useRerenderOn((listener) => root.languageCubit.subscribe(listener));
+  useRerenderOn(root.navigator, (navigator, listener) => navigator.subscribe(listener));
+  useRerenderOn(root.languageCubit, (cubit, listener) => cubit.subscribe(listener));
   const l10n = root.l10n;
   const code = root.languageCubit.state;
 
@@ -68,7 +70,7 @@ function RootView({ root }: { root: RootScope }): JSX.Element {
 }
 
 export function ShellView({ shell }: { shell: AppShell }): JSX.Element {
-  useRerenderOn((listener) => shell.subscribe(listener));
+  useRerenderOn(shell, (source, listener) => source.subscribe(listener));
   const root = shell.current;
   return <RootView key={root.id} root={root} />;
 }

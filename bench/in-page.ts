@@ -1,0 +1,175 @@
+// Code that runs inside the measured pages. It is kept as text: the TypeScript
+// runner that starts the benchmarks decorates compiled functions with helpers
+// that do not exist in the page.
+
+/** Readiness tests, as expressions over the document. */
+export const readiness = {
+  /** The sign-in button is on screen and can be pressed. */
+  signIn: `(() => {
+    const button = document.querySelector('[data-testid="sign-in"]');
+    return !!button && !button.disabled &&
+      button.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  })()`,
+  /** A reference page's content is rendered and visible (Ionic hides components until hydrated). */
+  content: `(() => {
+    const element = document.getElementById('ready');
+    return !!element && element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  })()`,
+} as const;
+
+/**
+ * Installed before any page script: records, in page time, when the readiness
+ * expression first holds and when the frame after it has been produced.
+ */
+export function readyStamp(expression: string): string {
+  return `(() => {
+    let done = false;
+    const check = () => {
+      if (done || !(${expression})) return;
+      done = true;
+      const ready = performance.now();
+      requestAnimationFrame(() => setTimeout(() => {
+        window.__benchReady = { ready, painted: performance.now() };
+      }, 0));
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+    const poll = () => { check(); if (!done) requestAnimationFrame(poll); };
+    requestAnimationFrame(poll);
+  })();`;
+}
+
+/** The JS and CSS addresses the page had fully received by the given page time. */
+export function loadedAssets(until: number): string {
+  return `performance.getEntriesByType('resource')
+    .filter((entry) => entry.responseEnd <= ${until})
+    .map((entry) => entry.name)
+    .filter((name) => /\\.(m?js|css)$/.test(new URL(name).pathname))`;
+}
+
+/**
+ * Resolves when `count` order cards are in the document and a frame has been
+ * produced after that; gives that page time.
+ */
+export function cardsOnScreen(count: number): string {
+  return `new Promise((resolve) => {
+    const selector = '[data-testid^="order-card-"]';
+    let done = false;
+    const check = () => {
+      if (done || document.querySelectorAll(selector).length < ${count}) return;
+      done = true;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true });
+    check();
+  })`;
+}
+
+/** When the latest answer to an address ending in `suffix` was fully received, in page time. */
+export function responseEnd(suffix: string): string {
+  return `(() => {
+    const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(${JSON.stringify(suffix)}));
+    const last = entries[entries.length - 1];
+    return last ? last.responseEnd : null;
+  })()`;
+}
+
+/** The markup of the smallest element holding every order card. */
+export const listMarkup = `(() => {
+  const cards = document.querySelectorAll('[data-testid^="order-card-"]');
+  let holder = cards[0] ? cards[0].parentElement : null;
+  while (holder && holder.querySelectorAll('[data-testid^="order-card-"]').length < cards.length) {
+    holder = holder.parentElement;
+  }
+  return holder ? holder.outerHTML : '';
+})()`;
+
+/** The app's style sheets, for a blank page that should look the same. */
+export const styleSheetAddresses = `[...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.href)`;
+
+/** Writes the markup into #host as one string; gives the time until the next frame. */
+export function writeMarkup(): string {
+  return `(markup) => new Promise((resolve) => {
+    const host = document.getElementById('host');
+    host.innerHTML = '';
+    void host.offsetHeight;
+    requestAnimationFrame(() => setTimeout(() => {
+      const start = performance.now();
+      host.innerHTML = markup;
+      void host.offsetHeight;
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    }, 0));
+  })`;
+}
+
+/**
+ * Scrolls the cards' scrolling box to the bottom in steps of a quarter screen, a
+ * frame apart (a fast fling), and gives the longest main-thread task seen
+ * meanwhile (0 when none passed the 50 ms that the Long Tasks API reports).
+ */
+export const scrollToBottom = `new Promise((resolve) => {
+  const card = document.querySelector('[data-testid^="order-card-"]');
+  let box = card ? card.parentElement : null;
+  while (box && !(box.scrollHeight > box.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) {
+    box = box.parentElement;
+  }
+  const scroller = box || document.scrollingElement;
+  let longest = 0;
+  let count = 0;
+  let steps = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) { longest = Math.max(longest, entry.duration); count++; }
+  });
+  observer.observe({ type: 'longtask' });
+  const step = () => {
+    const before = scroller.scrollTop;
+    scroller.scrollTop = before + Math.round(scroller.clientHeight / 4);
+    steps++;
+    if (scroller.scrollTop === before) {
+      setTimeout(() => { observer.disconnect(); resolve({ longest, count, steps, height: scroller.scrollHeight }); }, 100);
+      return;
+    }
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** Stamps every click on the given test id in wall-clock milliseconds. */
+export function clickStamps(testId: string): string {
+  return `(() => {
+    window.__benchTaps = [];
+    document.addEventListener('click', (event) => {
+      const target = event.target instanceof Element ? event.target.closest('[data-testid="${testId}"]') : null;
+      if (target) window.__benchTaps.push(performance.timeOrigin + performance.now());
+    }, true);
+  })()`;
+}
+
+/** Times PNG encoding of a blank canvas of the given size, in milliseconds. */
+export const blankCanvasToPng = `([width, height]) => new Promise((resolve) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
+  const start = performance.now();
+  canvas.toBlob(() => resolve(performance.now() - start), 'image/png');
+})`;
+
+/** Runs a reader over the text `rounds` times, alternating with the other, and gives both timings. */
+export const compareReaders = `([text, rounds]) => {
+  const readers = window.jsonReaders;
+  const plain = [];
+  const lossless = [];
+  for (let round = 0; round < rounds; round++) {
+    let start = performance.now();
+    readers.plain(text);
+    plain.push(performance.now() - start);
+    start = performance.now();
+    readers.lossless(text);
+    lossless.push(performance.now() - start);
+  }
+  return { plain, lossless };
+}`;

@@ -1,0 +1,112 @@
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { freshContext, median, slowDown } from './browser';
+import { loadedAssets, readiness, readyStamp } from './in-page';
+import { Report } from './report';
+
+export interface Target {
+  name: string;
+  url: string;
+  ready: string;
+}
+
+interface Stamp {
+  ready: number;
+  painted: number;
+}
+
+interface Load {
+  /** Page time from navigation start to the frame after the page became usable. */
+  painted: number;
+  assets: string[];
+}
+
+/** One load in a fresh context; optionally with the CPU slowed down. */
+async function loadOnce(browser: Browser, target: Target, slow: boolean): Promise<Load> {
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    if (slow) await slowDown(page);
+    await page.addInitScript({ content: readyStamp(target.ready) });
+    await page.goto(target.url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__benchReady !== undefined', undefined, { timeout: 30_000 });
+    const stamp = (await page.evaluate('window.__benchReady')) as Stamp;
+    const assets = (await page.evaluate(loadedAssets(stamp.ready))) as string[];
+    return { painted: stamp.painted, assets };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The gzip size (level 9) of each JS and CSS file loaded before the page was usable, summed. */
+async function gzipSize(urls: readonly string[]): Promise<number> {
+  let total = 0;
+  for (const url of new Set(urls)) {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+    total += gzipSync(Buffer.from(await response.arrayBuffer()), { level: 9 }).length;
+  }
+  return total;
+}
+
+export const appReadiness = readiness.signIn;
+export const referenceReadiness = readiness.content;
+
+/** (a) What the first screen costs to download, beside two references. */
+export async function firstLoadSize(
+  browser: Browser,
+  app: Target,
+  preact: Target,
+  ionic: Target,
+): Promise<number> {
+  const report = new Report('a');
+  const sizes: number[] = [];
+  for (const target of [app, preact, ionic]) {
+    const load = await loadOnce(browser, target, false);
+    const bytes = await gzipSize(load.assets);
+    sizes.push(bytes);
+    report.figure(
+      `first-load JS+CSS gzip, ${target.name} (${new Set(load.assets).size} files)`,
+      bytes / 1024,
+      'KB',
+    );
+  }
+  const [appBytes = 0, preactBytes = 0, ionicBytes = 0] = sizes;
+  report.ratio(`${app.name} / ${preact.name}`, appBytes, preactBytes);
+  report.ratio(`${app.name} / ${ionic.name}`, appBytes, ionicBytes);
+  report.goal(`${app.name} <= 50 KB gzip`, appBytes <= 50 * 1024);
+  return report.failed;
+}
+
+/** (b) Cold loads at a slowed CPU, interleaved so that drift hits all three alike. */
+export async function coldLoadTime(
+  browser: Browser,
+  app: Target,
+  preact: Target,
+  ionic: Target,
+  rounds: number,
+): Promise<number> {
+  const report = new Report('b');
+  const targets = [app, preact, ionic];
+  const times = new Map<string, number[]>(targets.map((target) => [target.name, []]));
+  // One unmeasured load each first, so the first measured one finds the files in the OS cache like the rest.
+  for (const target of targets) await loadOnce(browser, target, true);
+  for (let round = 0; round < rounds; round++) {
+    for (const target of targets)
+      times.get(target.name)?.push((await loadOnce(browser, target, true)).painted);
+  }
+  const medians = targets.map((target) => median(times.get(target.name) ?? []));
+  targets.forEach((target, index) => {
+    report.figure(
+      `cold load to usable, median of ${rounds}, ${target.name}`,
+      medians[index] ?? Number.NaN,
+      'ms',
+    );
+  });
+  const [appTime = 0, preactTime = 0, ionicTime = 0] = medians;
+  const toPreact = report.ratio(`${app.name} / ${preact.name}`, appTime, preactTime);
+  const toIonic = report.ratio(`${app.name} / ${ionic.name}`, appTime, ionicTime);
+  report.goal(`${app.name} <= 1.5 x ${preact.name}`, toPreact <= 1.5);
+  report.goal(`${app.name} <= 0.5 x ${ionic.name}`, toIonic <= 0.5);
+  return report.failed;
+}

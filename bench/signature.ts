@@ -1,0 +1,102 @@
+import { performance } from 'node:perf_hooks';
+import type { Browser, Page } from 'playwright-core';
+import { call, freshContext, median, slowDown } from './browser';
+import { blankCanvasToPng, clickStamps } from './in-page';
+import { Report } from './report';
+import { apiToken, orderList, signInThroughApp } from './session';
+
+const POINTS = 300;
+
+/** Draws one long stroke of `points` pointer positions over the pad. */
+async function drawSignature(page: Page, points: number): Promise<void> {
+  const box = await page.getByTestId('signature-pad').boundingBox();
+  if (!box) throw new Error('The signature pad is not on screen');
+  const at = (step: number) => {
+    const t = (step / (points - 1)) * Math.PI * 2;
+    return {
+      x: box.x + box.width * (0.5 + 0.4 * Math.sin(3 * t)),
+      y: box.y + box.height * (0.5 + 0.3 * Math.sin(2 * t + 0.5)),
+    };
+  };
+  const start = at(0);
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let step = 1; step < points; step++) {
+    const point = at(step);
+    await page.mouse.move(point.x, point.y);
+  }
+  await page.mouse.up();
+}
+
+/** The pad's canvas size in pixels, for a blank canvas of the same size. */
+async function padSize(page: Page): Promise<[number, number]> {
+  return (await page.evaluate(`(() => {
+    const pad = document.querySelector('[data-testid="signature-pad"]');
+    const canvas = pad instanceof HTMLCanvasElement ? pad : pad?.querySelector('canvas');
+    return canvas ? [canvas.width, canvas.height] : [0, 0];
+  })()`)) as [number, number];
+}
+
+/** (d) From the tap on "mark as delivered" to the upload leaving, beside encoding a blank canvas. */
+export async function signatureBench(browser: Browser, appUrl: string, rounds: number): Promise<number> {
+  const report = new Report('d');
+  const orders = JSON.parse(await orderList(appUrl, await apiToken(appUrl), 'ordersfortoday')) as {
+    cart_id?: string;
+    order_status?: string;
+  }[];
+  const out = orders.find((order) => order.order_status === 'Out_For_Delivery');
+  if (!out?.cart_id) throw new Error('The seed has no order out for delivery today');
+
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    await signInThroughApp(page, appUrl);
+    await page.getByTestId('today-orders').click();
+    await page.getByTestId(`order-card-${out.cart_id}`).click();
+    await page.getByTestId('signature-pad').waitFor({ state: 'visible' });
+    await drawSignature(page, POINTS);
+
+    // Each upload is answered with a refusal, so the screen and its strokes stay for the next tap.
+    const leftAt: number[] = [];
+    let arrived: (() => void) | undefined;
+    await page.route('**/api/driver/delivery_completed', async (route) => {
+      leftAt.push(performance.timeOrigin + performance.now());
+      arrived?.();
+      await route.fulfill({ status: 200, json: { status: '0', message: 'Kept for the benchmark' } });
+    });
+    await page.evaluate(clickStamps('mark-as-delivered'));
+    await slowDown(page);
+
+    const button = page.getByTestId('mark-as-delivered');
+    const times: number[] = [];
+    for (let round = 0; round <= rounds; round++) {
+      await button.waitFor({ state: 'visible' });
+      const sent = new Promise<void>((resolve) => (arrived = resolve));
+      await button.click();
+      await sent;
+      const taps = (await page.evaluate('window.__benchTaps')) as number[];
+      const tap = taps[taps.length - 1];
+      const left = leftAt[leftAt.length - 1];
+      if (tap === undefined || left === undefined) throw new Error('A tap or an upload was not seen');
+      // The first round also loads the code that exports the picture; it is not counted.
+      if (round > 0) times.push(left - tap);
+    }
+
+    const [width, height] = await padSize(page);
+    if (width === 0) throw new Error('The signature pad has no canvas');
+    const blank: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      blank.push((await page.evaluate(call(blankCanvasToPng, [width, height]))) as number);
+    }
+
+    const signature = median(times);
+    const reference = median(blank);
+    report.figure(`tap to upload leaving, ${POINTS}-point signature, median of ${rounds}`, signature, 'ms');
+    report.figure(`blank ${width}x${height} canvas to PNG (toBlob), median of ${rounds}`, reference, 'ms');
+    const ratio = report.ratio('signature upload / blank canvas PNG', signature, reference);
+    report.goal('signature upload <= 2 x blank canvas PNG', ratio <= 2);
+    return report.failed;
+  } finally {
+    await context.close();
+  }
+}

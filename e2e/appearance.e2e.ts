@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import {
+  chooseLanguageFromSignIn,
+  homeReady,
+  luminance,
+  openLanguages,
+  openSignIn,
+  paintedBackground,
+  saveScreenshot,
+  seriousAccessibilityFindings,
+  signIn,
+} from './app';
+import { arabic } from '../src/locale/tables/ar';
+import { expect, test } from './fixtures';
+
+type Variant = 'light' | 'dark' | 'ar';
+
+/** Walks sign-in, language list, application form and home, calling `look` on each. */
+async function visitSignedOutAndHome(
+  page: Page,
+  languageLink: string | RegExp,
+  look: (screen: string) => Promise<void>,
+): Promise<void> {
+  await expect(page.getByTestId('sign-in')).toBeEnabled();
+  await look('sign-in');
+
+  await openLanguages(page, languageLink);
+  await look('language');
+  await page.getByTestId('save-language').click();
+  await expect(page.getByTestId('sign-in')).toBeVisible();
+
+  await page.getByTestId('join-delivery-team').click();
+  await expect(page.getByTestId('application-explanation')).toBeVisible();
+  await look('application');
+  await page.getByTestId('submit-driver-application').click();
+  await expect(page.getByTestId('application-phone')).toHaveAttribute('aria-invalid', 'true');
+  await look('application-errors');
+  await page.getByTestId('back-to-sign-in').click();
+  await expect(page.getByTestId('sign-in')).toBeVisible();
+
+  await signIn(page);
+  await look('home');
+}
+
+test.describe('light', () => {
+  test('the screens paint a light background', async ({ page }) => {
+    await openSignIn(page);
+    expect(luminance(await paintedBackground(page))).toBeGreaterThan(0.6);
+    await signIn(page);
+    expect(luminance(await paintedBackground(page))).toBeGreaterThan(0.6);
+  });
+});
+
+test.describe('dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the screens follow the dark setting of the device', async ({ page }) => {
+    await openSignIn(page);
+    expect(luminance(await paintedBackground(page))).toBeLessThan(0.1);
+    const textColour = await page
+      .getByText('WELCOME TO', { exact: true })
+      .evaluate((node) => getComputedStyle(node).color);
+    const parts = /rgba?\((\d+), (\d+), (\d+)/.exec(textColour);
+    expect(parts, textColour).not.toBeNull();
+    if (parts) expect(luminance([Number(parts[1]), Number(parts[2]), Number(parts[3])])).toBeGreaterThan(0.4);
+    await signIn(page);
+    expect(luminance(await paintedBackground(page))).toBeLessThan(0.1);
+  });
+
+  test('a switch to light while the app runs repaints it', async ({ page }) => {
+    await openSignIn(page);
+    expect(luminance(await paintedBackground(page))).toBeLessThan(0.1);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(async () => luminance(await paintedBackground(page))).toBeGreaterThan(0.6);
+  });
+});
+
+test('the Arabic screens are laid out right to left', async ({ page }) => {
+  await openSignIn(page);
+  await chooseLanguageFromSignIn(page, 'ar');
+  const phone = page.getByTestId('login-phone');
+  expect(await phone.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+
+  await signIn(page);
+  // The two cards read from the right: today's comes first, so it sits on the right.
+  const today = await page.getByTestId('today-orders').boundingBox();
+  const other = await page.getByTestId('other-date-orders').boundingBox();
+  expect(today && other && today.x > other.x, 'today card right of the other-dates card').toBe(true);
+  const title = page.getByRole('heading').first();
+  expect(await title.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+});
+
+for (const variant of ['light', 'dark'] as const satisfies readonly Variant[]) {
+  test.describe(`accessibility, ${variant}`, () => {
+    test.use({ colorScheme: variant });
+    test(`sign-in, language, application and home have no serious findings (${variant})`, async ({
+      page,
+    }) => {
+      await openSignIn(page);
+      const findings: string[] = [];
+      await visitSignedOutAndHome(page, /select preferred language/i, async (screen) => {
+        const found = await seriousAccessibilityFindings(page, { emptyTitle: true });
+        findings.push(...found.map((finding) => `${screen}: ${finding}`));
+      });
+      // The signed-in root, which has a title, is checked with every rule.
+      await page.reload();
+      await homeReady(page);
+      const home = await seriousAccessibilityFindings(page);
+      findings.push(...home.map((finding) => `home (signed-in root): ${finding}`));
+      expect(findings, findings.join('\n')).toEqual([]);
+    });
+  });
+}
+
+test.describe('screenshots', () => {
+  for (const variant of ['light', 'dark', 'ar'] as const satisfies readonly Variant[]) {
+    test.describe(variant, () => {
+      test.use({ colorScheme: variant === 'dark' ? 'dark' : 'light' });
+      test(`sign-in, language, application and home (${variant})`, async ({ page }) => {
+        await openSignIn(page);
+        if (variant === 'ar') await chooseLanguageFromSignIn(page, 'ar');
+        const shots: string[] = [];
+        const link = variant === 'ar' ? arabic().selectPreferredLanguage : /select preferred language/i;
+        await visitSignedOutAndHome(page, link, async (screen) => {
+          await saveScreenshot(page, `${screen}-${variant}`);
+          shots.push(screen);
+        });
+        await homeReady(page);
+        expect(shots).toEqual(['sign-in', 'language', 'application', 'application-errors', 'home']);
+      });
+    });
+  }
+});

@@ -1,0 +1,83 @@
+import type { JSX } from 'preact';
+import { displayText } from '../core/json';
+import type { ScreenBuilder } from '../core/navigation/navigator';
+import type { ScreenContext } from '../core/shell/root-scope';
+import { controllerScreen } from '../core/shell/screen';
+import { useL10n } from '../core/shell/l10n-context';
+import { CustomButton } from '../core/ui/buttons';
+import { useSnapshot } from '../core/ui/use-controller';
+import { DeliveryAppBar } from './delivery-app-bar';
+import { PlaceRow, UnavailableOrder } from './delivery-parts';
+import { DeliveryRouteNotice } from './delivery-route-notice';
+import { ItemCards } from './item-information-view';
+import { formatAmount, orderNumber } from './order-display';
+import { OrderHistoryPageState } from './order-history-page';
+import './deliveries.css';
+
+function OrderHistoryPage({ controller }: { controller: OrderHistoryPageState }): JSX.Element {
+  const { order, items, currencySign } = useSnapshot(controller);
+  const l10n = useL10n();
+  const home = (
+    <div class="screen-bottom">
+      <CustomButton label={l10n.backToHome} testId="back-to-home" onTap={() => controller.backToHome()} />
+    </div>
+  );
+  if (!order) return <UnavailableOrder>{home}</UnavailableOrder>;
+  return (
+    <div class="delivery-screen">
+      <DeliveryAppBar
+        title={
+          <>
+            {l10n.order} - {orderNumber(order)}
+            <br />
+            <span class="delivery-app-bar__subtitle">
+              {l10n.deliveryDate} {displayText(order.deliveryDate)}
+            </span>
+          </>
+        }
+      />
+      <div class="screen-body delivery-body">
+        {items && items.length > 0 && <ItemCards items={items} currencySign={currencySign} l10n={l10n} />}
+        <hr class="delivery-divider" />
+        <div class="payment-band">
+          <p class="payment-band__mode">
+            <span>{l10n.paymentmode}</span>
+            <br />
+            <span>{displayText(order.paymentMethod)}</span>
+          </p>
+          <p class="payment-band__total">
+            <span>
+              {l10n.invoice4h} {l10n.invoice3h}
+            </span>
+            <br />
+            <span>{formatAmount(currencySign, order.remainingPrice)}</span>
+          </p>
+        </div>
+        <DeliveryRouteNotice />
+        <hr class="delivery-divider" />
+        <PlaceRow
+          icon="location"
+          title={displayText(order.storeName)}
+          detail={displayText(order.storeAddress)}
+        />
+        <PlaceRow
+          icon="navigation"
+          title={displayText(order.userName)}
+          detail={displayText(order.userAddress)}
+        />
+        <div class="history-spacer" />
+      </div>
+      {home}
+    </div>
+  );
+}
+
+export const orderHistoryScreen: ScreenBuilder<ScreenContext> = (context) => {
+  const controller = new OrderHistoryPageState({
+    storage: context.services.storage,
+    entry: context.entry,
+    startNewHome: () => context.root.startNewRoot('home'),
+  });
+  controller.start();
+  return controllerScreen(controller, OrderHistoryPage);
+};

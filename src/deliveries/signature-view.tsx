@@ -1,0 +1,114 @@
+import type { JSX } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { debugLog, failureText } from '../core/debug-log';
+import type { ScreenBuilder } from '../core/navigation/navigator';
+import type { ScreenContext } from '../core/shell/root-scope';
+import { controllerScreen } from '../core/shell/screen';
+import { useL10n } from '../core/shell/l10n-context';
+import { Spinner } from '../core/ui/buttons';
+import { useSnapshot } from '../core/ui/use-controller';
+import { DeliveryAppBar } from './delivery-app-bar';
+import { UnavailableOrder } from './delivery-parts';
+import { DeliveryRouteNotice } from './delivery-route-notice';
+import { deliveryScreenDeps } from './delivery-screen';
+import { formatAmount, orderNumber } from './order-display';
+import { SignatureViewState } from './signature';
+import { CanvasSignatureSurface } from './signature-pad';
+import { toolkitLabels } from './toolkit-labels';
+import './deliveries.css';
+
+const signatureHint = 'Sign/Signature Here';
+
+/** The canvas, handed to the controller once the pad's code has loaded. */
+function SignaturePadCanvas({ controller }: { controller: SignatureViewState }): JSX.Element {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    let cancelled = false;
+    let release = (): void => undefined;
+    void CanvasSignatureSurface.create(element).then(
+      (surface) => {
+        if (cancelled) return surface.dispose();
+        const detach = controller.attachPad(surface);
+        release = () => {
+          detach();
+          surface.dispose();
+        };
+      },
+      (error: unknown) => debugLog(`Signature pad failed to load: ${failureText(error)}`),
+    );
+    return () => {
+      cancelled = true;
+      release();
+    };
+  }, [controller]);
+  return (
+    <canvas
+      ref={canvas}
+      class="signature-pad__canvas"
+      data-testid="signature-pad"
+      role="img"
+      aria-label={signatureHint}
+    />
+  );
+}
+
+function SignatureView({ controller }: { controller: SignatureViewState }): JSX.Element {
+  const { order, currencySign, uploading } = useSnapshot(controller);
+  const l10n = useL10n();
+  if (!order) return <UnavailableOrder />;
+  return (
+    <div class="delivery-screen">
+      <DeliveryAppBar
+        tone="white"
+        title={
+          <>
+            {l10n.order} - {orderNumber(order)}
+            <br />
+            <span class="delivery-app-bar__subtitle">
+              {l10n.order} {l10n.invoice3h} - {formatAmount(currencySign, order.remainingPrice)}
+            </span>
+          </>
+        }
+        actions={
+          <button
+            type="button"
+            class="text-button"
+            data-testid="clear-signature"
+            onClick={() => controller.clear()}
+          >
+            {l10n.clearview}
+          </button>
+        }
+      />
+      <DeliveryRouteNotice />
+      <div class="signature-pad">
+        <SignaturePadCanvas controller={controller} />
+        <p class="signature-pad__hint" aria-hidden="true">
+          {signatureHint}
+        </p>
+        <div class="signature-pad__action">
+          {uploading ? (
+            <Spinner label={toolkitLabels(l10n.locale).loading} />
+          ) : (
+            <button
+              type="button"
+              class="raised-button"
+              data-testid="mark-as-delivered"
+              onClick={() => controller.markAsDelivered()}
+            >
+              {l10n.markAsDelivered}
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const signatureViewScreen: ScreenBuilder<ScreenContext> = (context) => {
+  const controller = new SignatureViewState(deliveryScreenDeps(context));
+  controller.start();
+  return controllerScreen(controller, SignatureView);
+};

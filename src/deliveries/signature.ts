@@ -1,0 +1,139 @@
+import { Controller } from '../core/controller';
+import { debugLog, failureText } from '../core/debug-log';
+import { displayText, isJsonObject, parseJson, textForm } from '../core/json';
+import { FormatError } from '../core/storage-service';
+import { UIHelpers } from '../core/ui/ui-helpers';
+import type { Unsubscribe } from '../platform/types';
+import { orderDetailArgument } from './delivery-navigator';
+import type { DeliveryScreenDeps } from './delivery-screen';
+import { answerMessage } from './order-accepted';
+import { defaultCurrencySign, readCurrencySign } from './order-display';
+import type { OrderHistory } from './order-record';
+
+/** The drawing surface, as the screen's logic sees it. */
+export interface SignatureSurface {
+  /** The strokes as PNG bytes (cropped, on white), or null when nothing is drawn. */
+  toPng(): Promise<Uint8Array | null>;
+  clear(): void;
+  /** Called at every change of the strokes (a stroke drawn, the pad cleared). */
+  onChange(listener: () => void): Unsubscribe;
+}
+
+export const signatureFileName = 'image.png';
+export const noSignatureLogLine = 'Unable to get user signature image. Function uploadSignature line 216';
+
+export class SignatureHttpError extends Error {
+  override name = 'HttpException';
+}
+
+export interface SignatureSnapshot {
+  readonly order: OrderHistory | null;
+  readonly currencySign: string;
+  readonly uploading: boolean;
+}
+
+export type SignatureDeps = DeliveryScreenDeps;
+
+/** The customer signs; the signature completes the delivery. */
+export class SignatureViewState extends Controller<SignatureSnapshot> {
+  private pad: SignatureSurface | null = null;
+  private detachPad: Unsubscribe | null = null;
+
+  constructor(private readonly deps: SignatureDeps) {
+    super({
+      order: orderDetailArgument(deps.entry.args),
+      currencySign: defaultCurrencySign,
+      uploading: false,
+    });
+  }
+
+  start(): void {
+    void this.getSharedValue();
+  }
+
+  async getSharedValue(): Promise<void> {
+    try {
+      const sign = await readCurrencySign(this.deps.services.storage);
+      if (this.mounted) this.setState({ currencySign: sign });
+    } catch (error) {
+      debugLog(`Unable to read the currency: ${failureText(error)}`);
+    }
+  }
+
+  /** The view hands over its pad once the canvas is ready; the returned function takes it back. */
+  attachPad(pad: SignatureSurface): Unsubscribe {
+    this.detachPad?.();
+    this.pad = pad;
+    const stopListening = pad.onChange(() => debugLog('Value changed'));
+    const detach = (): void => {
+      stopListening();
+      if (this.pad === pad) this.pad = null;
+      if (this.detachPad === detach) this.detachPad = null;
+    };
+    this.detachPad = detach;
+    return detach;
+  }
+
+  clear(): void {
+    this.pad?.clear();
+  }
+
+  /** The main button: one upload at a time. */
+  markAsDelivered(): void {
+    if (this.snapshot.uploading || !this.mounted || !this.snapshot.order) return;
+    this.setState({ uploading: true });
+    void this.uploadSignature();
+  }
+
+  async uploadSignature(): Promise<void> {
+    const order = this.snapshot.order;
+    let png: Uint8Array | null = null;
+    try {
+      png = (await this.pad?.toPng()) ?? null;
+    } catch (error) {
+      debugLog(`Signature export failed: ${failureText(error)}`);
+    }
+    if (!png || !order) {
+      debugLog(noSignatureLogLine);
+      if (this.mounted) this.setState({ uploading: false });
+      return;
+    }
+    const { services } = this.deps;
+    // A client for this one upload.
+    const client = services.createHttpClient();
+    try {
+      const path = await services.platform.documents.writeFile(signatureFileName, png);
+      debugLog(path);
+      const form = new FormData();
+      form.append('cart_id', displayText(order.cartId));
+      form.append(
+        'user_signature',
+        new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+        signatureFileName,
+      );
+      const response = await client.postMultipart(services.endpoints.deliveryCompletedUri, form);
+      if (response.status < 200 || response.status > 299) {
+        throw new SignatureHttpError(`Status ${response.status}`);
+      }
+      const answer = parseJson(response.body);
+      if (!isJsonObject(answer)) throw new FormatError('Invalid delivery completion response');
+      if (!this.mounted) return;
+      debugLog(response.body);
+      const delivered = textForm(answer['status']) === '1';
+      if (delivered) void this.deps.navigator.pushNamed('order_delivered', { OrderDetail: order });
+      // Without a message, a success needs no words (the delivered screen says it); a refusal does.
+      const message = answerMessage(answer) ?? (delivered ? null : this.deps.l10n().onlineUpdateFailed);
+      if (message !== null) UIHelpers.showToast(this.deps.feedback, message);
+      this.setState({ uploading: false });
+    } catch (error) {
+      debugLog(failureText(error));
+      if (this.mounted) this.setState({ uploading: false });
+    } finally {
+      client.close();
+    }
+  }
+
+  protected override onDispose(): void {
+    this.detachPad?.();
+  }
+}
