@@ -10,7 +10,12 @@ import { SystemInsets } from './system-insets';
 /** Redraws when the source announces a change; subscribes once per source. */
 function useRerenderOn<T>(source: T, subscribe: (source: T, listener: () => void) => () => void): void {
   const [, setTick] = useState(0);
-  useEffect(() => subscribe(source, () => setTick((tick) => tick + 1)), [source]);
+  useEffect(() => {
+    const unsubscribe = subscribe(source, () => setTick((tick) => tick + 1));
+    // A change announced between the render and the subscription must not be missed.
+    setTick((tick) => tick + 1);
+    return unsubscribe;
+  }, [source]);
 }
 
 function FeedbackLayer({ root }: { root: RootScope }): JSX.Element {
