@@ -39,8 +39,11 @@ export function LanguageSelectionBody({
             key={code}
             class={code === _selectedCode ? 'language-row language-row--selected' : 'language-row'}
           >
-            <span class="language-row__name" lang={code} dir={dir}>
-              {name}
+            {/* The row keeps the page's direction; only the name is set in its own. */}
+            <span class="language-row__name">
+              <bdi lang={code} dir={dir}>
+                {name}
+              </bdi>
             </span>
             <input
               type="radio"

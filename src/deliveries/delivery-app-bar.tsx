@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useL10n, useRoot } from '../core/shell/l10n-context';
 import { Icon } from '../core/ui/icons';
-import { toolkitLabels } from './toolkit-labels';
+import { toolkitLabels } from '../core/ui/toolkit-labels';
 
 export interface DeliveryAppBarProps {
   readonly title: ComponentChildren;

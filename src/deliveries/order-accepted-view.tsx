@@ -15,7 +15,7 @@ import { deliveryScreenDeps } from './delivery-screen';
 import { OrderAcceptedPageState } from './order-accepted';
 import { orderNumber } from './order-display';
 import { deliveryOrderStatusText } from './order-status';
-import { toolkitLabels } from './toolkit-labels';
+import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './deliveries.css';
 
 function OrderAcceptedPage({ controller }: { controller: OrderAcceptedPageState }): JSX.Element {

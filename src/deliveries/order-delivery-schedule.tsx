@@ -12,7 +12,13 @@ export interface OrderDeliveryScheduleProps {
 export function OrderDeliverySchedule({ label, date, slot }: OrderDeliveryScheduleProps): JSX.Element | null {
   const lines = scheduleLines(label, date, slot);
   if (!lines) return null;
-  // One element with its lines as text (and the calendar icon drawn by CSS): every order card has one.
-  const text = [lines.dateLine, lines.slotLine].filter((line) => line !== null).join('\n');
-  return <p class="order-schedule">{text}</p>;
+  // One element (the calendar icon is drawn by CSS): every order card has one. The slot is
+  // isolated left to right, so "08:00 - 09:00" keeps its order in a right-to-left layout.
+  return (
+    <p class="order-schedule">
+      {lines.dateLine}
+      {lines.dateLine !== null && lines.slotLine !== null && '\n'}
+      {lines.slotLine !== null && <bdi dir="ltr">{lines.slotLine}</bdi>}
+    </p>
+  );
 }

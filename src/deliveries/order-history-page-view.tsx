@@ -28,7 +28,7 @@ function OrderHistoryPage({ controller }: { controller: OrderHistoryPageState })
       <DeliveryAppBar
         title={
           <>
-            {l10n.order} - {orderNumber(order)}
+            {l10n.order} - <bdi dir="ltr">{orderNumber(order)}</bdi>
             <br />
             <span class="delivery-app-bar__subtitle">
               {l10n.deliveryDate} {displayText(order.deliveryDate)}

@@ -17,7 +17,7 @@ import { OrderListState, TodayOrderState, TomorrowOrderState } from './order-lis
 import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from './order-status';
 import { PullToRefresh } from './pull-to-refresh';
-import { toolkitLabels } from './toolkit-labels';
+import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './deliveries.css';
 
 export interface OrderCardProps {
@@ -40,7 +40,12 @@ export function buildItem(
   tappable: boolean,
 ): JSX.Element {
   const firstItem = order.items?.[0];
-  const id = `${l10n.orderID} #${displayText(order.cartId)}`;
+  // Isolated, so a right-to-left layout cannot move the "#" to the other end of the id.
+  const id = (
+    <>
+      {l10n.orderID} <bdi dir="ltr">#{displayText(order.cartId)}</bdi>
+    </>
+  );
   return (
     <>
       {/* The icon is the card's ::before (one picture for every card), and the parts are

@@ -14,7 +14,7 @@ import { deliveryScreenDeps } from './delivery-screen';
 import { formatAmount, orderNumber } from './order-display';
 import { SignatureViewState } from './signature';
 import { CanvasSignatureSurface } from './signature-pad';
-import { toolkitLabels } from './toolkit-labels';
+import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './deliveries.css';
 
 const signatureHint = 'Sign/Signature Here';
@@ -64,7 +64,7 @@ function SignatureView({ controller }: { controller: SignatureViewState }): JSX.
         tone="white"
         title={
           <>
-            {l10n.order} - {orderNumber(order)}
+            {l10n.order} - <bdi dir="ltr">{orderNumber(order)}</bdi>
             <br />
             <span class="delivery-app-bar__subtitle">
               {l10n.order} {l10n.invoice3h} - {formatAmount(currencySign, order.remainingPrice)}
