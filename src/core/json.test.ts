@@ -65,6 +65,27 @@ describe('parseJson keeps how a number was written', () => {
     ]);
   });
 
+  it('keeps doubles exact when the text holds control-character escapes of its own', () => {
+    const parsed = parseJson('{"lead":"\\u00001.0","tab":"\\u0001x","n":1.0,"m":2}') as JsonObject;
+    expect(parsed['lead']).toBe('\u00001.0');
+    expect(parsed['tab']).toBe('\u0001x');
+    expect(parsed['n']).toStrictEqual(new JsonDouble(1));
+    expect(parsed['m']).toBe(2);
+  });
+
+  it('reads a long fraction that rounds to a whole value as a double', () => {
+    expect(textForm(member('{"n":1.0000000000000000001}', 'n'))).toBe('1.0');
+  });
+
+  it('reads a repeated key the same way whether or not doubles are present', () => {
+    expect(parseJson('{"a":1,"a":2}')).toStrictEqual({ a: 2 });
+    expect(parseJson('{"a":1,"a":2,"d":1.0}')).toStrictEqual({ a: 2, d: new JsonDouble(1) });
+  });
+
+  it.each(['01.0', '-.5', '1.e2'])('still rejects the malformed number %s', (lexeme) => {
+    expect(() => parseJson(`{"n":${lexeme}}`)).toThrow(JsonFormatError);
+  });
+
   it('writes nested values back with their doubles intact', () => {
     expect(textForm(parseJson('{"a":1.0,"b":[1,2.50,"x"],"c":{"d":null}}'))).toBe(
       '{"a":1.0,"b":[1,2.5,"x"],"c":{"d":null}}',

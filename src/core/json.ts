@@ -1,5 +1,3 @@
-import { parse as parseLossless } from 'lossless-json';
-
 /**
  * A number the server wrote with a fraction or an exponent whose value is whole
  * (1.0, 100.00, 1e2). Plain JSON.parse would turn it into an integer, but the
@@ -22,23 +20,65 @@ export class JsonFormatError extends Error {
   override name = 'JsonFormatError';
 }
 
-// Integers and non-whole decimals read the same either way; only a lexeme with
-// a fraction or exponent can hide a whole-valued double. The scan may raise a
-// false alarm inside a string, which only costs the slower reader.
-const suspectLexeme = /\d\.\d*[eE]|\d[eE]|\d\.0*(?![0-9])/;
+// Integers and non-whole decimals read the same either way; only a lexeme with a
+// fraction or exponent can hide a whole-valued double (a fraction of 15 or more digits
+// may round to a whole value). The scan may raise a false alarm inside a string, which
+// only costs the slower path.
+const suspectLexeme = /\d\.\d*[eE]|\d[eE]|\d\.(?:0*|\d{15,})(?![0-9])/;
 
-function numberFromLexeme(lexeme: string): number | JsonDouble {
-  const value = Number(lexeme);
-  if (Number.isInteger(value) && /[.eE]/.test(lexeme)) return new JsonDouble(value);
+// Every string token (skipped as it is) and every number token outside strings.
+const tokens = /"(?:[^"\\]|\\.)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/** A control character that no string of the text can hold, to mark doubles with. */
+function freeMarker(text: string): string | null {
+  const lower = text.toLowerCase();
+  for (let code = 0; code < 0x20; code++) {
+    if (!lower.includes(`u${code.toString(16).padStart(4, '0')}`)) return String.fromCharCode(code);
+  }
+  return null;
+}
+
+/**
+ * The slower path: each whole-valued double is rewritten as a marked string, the text
+ * is read by the platform's JSON.parse, and the marked strings become JsonDoubles. A
+ * JSON text cannot hold a raw control character inside a string, and the marker is one
+ * whose escape the text does not contain, so no real string can be mistaken for one.
+ */
+function parseKeepingDoubles(text: string): JsonValue {
+  const marker = freeMarker(text);
+  if (marker === null) throw new JsonFormatError('Too many control-character escapes to read exactly');
+  const escapedMarker = `\\u${marker.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  let marked = false;
+  const rewritten = text.replace(tokens, (token) => {
+    if (token.charCodeAt(0) === 34 || !/[.eE]/.test(token) || !Number.isInteger(Number(token))) return token;
+    marked = true;
+    return `"${escapedMarker}${token}"`;
+  });
+  const value = JSON.parse(rewritten) as JsonValue;
+  return marked ? restoreDoubles(value, marker) : value;
+}
+
+function restoreDoubles(value: JsonValue, marker: string): JsonValue {
+  if (typeof value === 'string') {
+    return value.charAt(0) === marker ? new JsonDouble(Number(value.slice(1))) : value;
+  }
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index++)
+      value[index] = restoreDoubles(value[index] as JsonValue, marker);
+    return value;
+  }
+  if (value !== null && typeof value === 'object' && !(value instanceof JsonDouble)) {
+    for (const key of Object.keys(value)) value[key] = restoreDoubles(value[key] as JsonValue, marker);
+  }
   return value;
 }
 
 /** Parses JSON keeping whether a whole number was written as a double. Throws JsonFormatError. */
 export function parseJson(text: string): JsonValue {
   try {
-    if (!suspectLexeme.test(text)) return JSON.parse(text) as JsonValue;
-    return parseLossless(text, undefined, numberFromLexeme) as JsonValue;
+    return suspectLexeme.test(text) ? parseKeepingDoubles(text) : (JSON.parse(text) as JsonValue);
   } catch (error) {
+    if (error instanceof JsonFormatError) throw error;
     throw new JsonFormatError(error instanceof Error ? error.message : String(error));
   }
 }
