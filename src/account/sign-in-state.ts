@@ -10,7 +10,7 @@ import type { AppLocalizations } from '../locale/app-localizations';
 import { AppService } from './app-service';
 import { DriverService } from './driver-service';
 import { digitCountWithin, isPhoneNumberOfLength } from './phone-number';
-import { withTimeLimit } from './time-limit';
+import { withTimeLimit } from '../core/time-limit';
 
 export const defaultBrandName = 'Vantrel';
 export const defaultDigitCount = 10;

@@ -3,6 +3,7 @@ import type { FormFields } from '../core/http/http-client';
 import type { HttpClientFactory, MyHttpClient } from '../core/http/my-http-client';
 import type { PushRegistrationStarter } from '../core/http/vantrel-auth';
 import { isJsonObject, parseJson, textForm } from '../core/json';
+import { withTimeLimit } from '../core/time-limit';
 import { PrefKeys, type SettingsStore, type StorageService } from '../core/storage-service';
 import type { PushMessagingPort, Unsubscribe } from '../platform/types';
 
@@ -27,19 +28,6 @@ export interface VantrelPushDeps {
 /** A rAF callback runs before the frame is painted; the timer moves past the paint. */
 function afterNextPaint(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
-}
-
-class TokenFetchTimeoutError extends Error {
-  override name = 'TimeoutException';
-}
-
-/** Rejects when `work` has not settled within `ms`. */
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new TokenFetchTimeoutError(`No device token within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -96,7 +84,7 @@ export class VantrelPush implements PushRegistrationStarter {
         );
       }
       this.started = true;
-      const token = await within(this.push.getToken(), tokenFetchLimitMs);
+      const token = await withTimeLimit(this.push.getToken(), tokenFetchLimitMs);
       if (token) await this.registerToken(token);
     } catch {
       // Push is optional: the app runs on without it, and a refresh may still come.

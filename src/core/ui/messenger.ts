@@ -1,3 +1,4 @@
+import { globalTimers, type Timers } from '../time-limit';
 export type SnackbarTone = 'error' | 'plain';
 
 export interface SnackbarSpec {
@@ -20,15 +21,7 @@ export interface MessengerState {
   toast: { id: number; message: string } | null;
 }
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const defaultTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type { Timers };
 
 const snackbarDurations: Record<SnackbarTone, number> = { error: 3000, plain: 4000 };
 const toastDurationMs = 1000;
@@ -45,7 +38,7 @@ export class Messenger implements ScreenFeedback {
   private toastTimer: unknown = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly timers: Timers = defaultTimers) {}
+  constructor(private readonly timers: Timers = globalTimers) {}
 
   get snapshot(): MessengerState {
     return this.state;
