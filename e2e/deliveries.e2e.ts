@@ -120,7 +120,11 @@ test('a confirmed order goes out for delivery, is signed for and completed', asy
     demoDriver.id,
   );
 
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
   await signIn(page);
+  const token = await page.evaluate(() => localStorage.getItem('vantrel.secure.vantrel_token'));
+  expect(token, 'the bearer token is stored').toBeTruthy();
   await openToday(page);
   await expect(topScreen(page).locator('[data-testid^="order-card-"]')).toHaveCount(today.length);
   const shownIds = await topScreen(page)
@@ -217,6 +221,14 @@ test('a confirmed order goes out for delivery, is signed for and completed', asy
   expect(picture.corner).toEqual([255, 255, 255, 255]);
   expect(picture.width).toBeLessThan(360);
   expect(picture.width).toBeGreaterThan(20);
+
+  // The debug log saw the whole flow but never a secret or a request body.
+  expect(logged.some((line) => line.startsWith('POST: '))).toBe(true);
+  for (const line of logged) {
+    expect(line).not.toContain(token ?? '');
+    expect(line).not.toContain(demoDriver.password);
+    expect(line).not.toMatch(/password=|phone=\d/);
+  }
 });
 
 test('an empty pad sends nothing', async ({ page, standIn }) => {
