@@ -1,23 +1,45 @@
 import type SignaturePad from 'signature_pad';
+import { base64ToBytes } from '../platform/base64';
 import type { Unsubscribe } from '../platform/types';
-import type { SignatureSurface } from './signature';
+import type { SignaturePng, SignatureSurface } from './signature';
 import { signatureCrop } from './signature-bounds';
+import { PreparedExport } from './signature-prepared';
 
 export const signatureInk = 'red';
 /** The stroke is 5 pixels wide; the pad's widths are radii, hence half of it. */
 export const signatureStrokeRadius = 2.5;
 const white = '#ffffff';
+const pngDataUrlPrefix = 'data:image/png;base64,';
 
-/** The signature pad on a canvas: keeps its strokes through resizes and exports them cropped. */
+/** The bytes of a PNG data URL. */
+export function pngDataUrlBytes(url: string): Uint8Array {
+  if (!url.startsWith(pngDataUrlPrefix)) throw new TypeError('The canvas gave no PNG');
+  return base64ToBytes(url.slice(pngDataUrlPrefix.length));
+}
+
+/**
+ * The signature pad on a canvas: keeps its strokes through resizes and exports
+ * them cropped. The export is made ahead, while the pad is idle after a stroke,
+ * so that the tap on the main button finds it ready.
+ */
 export class CanvasSignatureSurface implements SignatureSurface {
   private readonly listeners = new Set<() => void>();
   private readonly observer: ResizeObserver;
-  private readonly onStrokeEnd = (): void => this.notify();
+  private readonly prepared = new PreparedExport<SignaturePng>();
+  /** Device pixels per CSS pixel of the pad's current drawing. */
+  private ratio = 1;
+  private readonly onStrokeBegin = (): void => this.prepared.invalidate();
+  private readonly onStrokeEnd = (): void => {
+    this.prepared.invalidate();
+    this.notify();
+    this.prepareExport();
+  };
 
   private constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly pad: SignaturePad,
   ) {
+    pad.addEventListener('beginStroke', this.onStrokeBegin);
     pad.addEventListener('endStroke', this.onStrokeEnd);
     this.observer = new ResizeObserver(() => this.resize());
     this.observer.observe(canvas);
@@ -43,21 +65,50 @@ export class CanvasSignatureSurface implements SignatureSurface {
 
   clear(): void {
     this.pad.clear();
+    this.prepared.invalidate();
     this.notify();
   }
 
-  async toPng(): Promise<Uint8Array | null> {
+  async toPng(): Promise<SignaturePng | null> {
     if (this.pad.isEmpty()) return null;
+    const ready = this.prepared.current();
+    // The bytes are copied, so whatever the caller does with them, the prepared picture stays as it was.
+    if (ready) return { bytes: ready.bytes.slice(), blob: ready.blob };
+    // Not ready yet (a tap right after the last stroke): encoded here and now.
+    // toBlob would wait for the page's idle time, which the redraw after the tap pushes back.
+    const picture = this.cropPicture();
+    if (!picture) return null;
+    const bytes = pngDataUrlBytes(picture.toDataURL('image/png'));
+    return { bytes, blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }) };
+  }
+
+  dispose(): void {
+    this.observer.disconnect();
+    this.pad.removeEventListener('beginStroke', this.onStrokeBegin);
+    this.pad.removeEventListener('endStroke', this.onStrokeEnd);
+    this.pad.off();
+    this.prepared.invalidate();
+    this.listeners.clear();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The strokes' box plus its margin, in CSS pixels on white; null when nothing is drawn. */
+  private cropPicture(): HTMLCanvasElement | null {
     const crop = signatureCrop(this.pad.toData());
     if (!crop || crop.width < 1 || crop.height < 1) return null;
-    const ratio = this.pixelRatio();
-    const out = new OffscreenCanvas(crop.width, crop.height);
-    const context = out.getContext('2d');
+    const picture = document.createElement('canvas');
+    picture.width = crop.width;
+    picture.height = crop.height;
+    const context = picture.getContext('2d');
     if (!context) return null;
     context.fillStyle = white;
     context.fillRect(0, 0, crop.width, crop.height);
     // The pad holds device pixels, the picture CSS pixels. Where the box reaches
     // beyond the pad (the margin at an edge), the picture stays white.
+    const ratio = this.ratio;
     context.drawImage(
       this.canvas,
       crop.x * ratio,
@@ -69,19 +120,19 @@ export class CanvasSignatureSurface implements SignatureSurface {
       crop.width,
       crop.height,
     );
-    const blob = await out.convertToBlob({ type: 'image/png' });
-    return new Uint8Array(await blob.arrayBuffer());
+    return picture;
   }
 
-  dispose(): void {
-    this.observer.disconnect();
-    this.pad.removeEventListener('endStroke', this.onStrokeEnd);
-    this.pad.off();
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  // The pixels are taken now; toBlob encodes them in the page's idle time, so
+  // the next stroke is not held up.
+  private prepareExport(): void {
+    if (this.pad.isEmpty()) return;
+    const picture = this.cropPicture();
+    if (!picture) return;
+    this.prepared.prepare(async () => {
+      const blob = await new Promise<Blob | null>((resolve) => picture.toBlob(resolve, 'image/png'));
+      return blob ? { bytes: new Uint8Array(await blob.arrayBuffer()), blob } : null;
+    });
   }
 
   private pixelRatio(): number {
@@ -93,12 +144,15 @@ export class CanvasSignatureSurface implements SignatureSurface {
     const ratio = this.pixelRatio();
     const width = Math.round(this.canvas.offsetWidth * ratio);
     const height = Math.round(this.canvas.offsetHeight * ratio);
-    if (width === this.canvas.width && height === this.canvas.height) return;
+    if (width === this.canvas.width && height === this.canvas.height && ratio === this.ratio) return;
     const strokes = this.pad.toData();
     this.canvas.width = width;
     this.canvas.height = height;
+    this.ratio = ratio;
     this.canvas.getContext('2d')?.scale(ratio, ratio);
     this.pad.clear();
     this.pad.fromData(strokes);
+    this.prepared.invalidate();
+    this.prepareExport();
   }
 }

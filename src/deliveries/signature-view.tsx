@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { debugLog, failureText } from '../core/debug-log';
 import type { ScreenBuilder } from '../core/navigation/navigator';
 import type { ScreenContext } from '../core/shell/root-scope';
@@ -54,54 +54,87 @@ function SignaturePadCanvas({ controller }: { controller: SignatureViewState }):
   );
 }
 
+/** The main button, or the progress indicator while the upload runs. */
+function SignatureAction({
+  controller,
+  uploading,
+}: {
+  controller: SignatureViewState;
+  uploading: boolean;
+}): JSX.Element {
+  const l10n = useL10n();
+  return (
+    <div class="signature-pad__action">
+      {uploading ? (
+        <Spinner label={toolkitLabels(l10n.locale).loading} />
+      ) : (
+        <button
+          type="button"
+          class="raised-button"
+          data-testid="mark-as-delivered"
+          onClick={() => controller.markAsDelivered()}
+        >
+          {l10n.markAsDelivered}
+        </button>
+      )}
+    </div>
+  );
+}
+
 function SignatureView({ controller }: { controller: SignatureViewState }): JSX.Element {
   const { order, currencySign, uploading } = useSnapshot(controller);
   const l10n = useL10n();
-  if (!order) return <UnavailableOrder />;
-  return (
-    <div class="delivery-screen">
-      <DeliveryAppBar
-        tone="white"
-        title={
-          <>
-            {l10n.order} - <bdi dir="ltr">{orderNumber(order)}</bdi>
-            <br />
-            <span class="delivery-app-bar__subtitle">
-              {l10n.order} {l10n.invoice3h} - {formatAmount(currencySign, order.remainingPrice)}
-            </span>
-          </>
-        }
-        actions={
-          <button
-            type="button"
-            class="text-button"
-            data-testid="clear-signature"
-            onClick={() => controller.clear()}
-          >
-            {l10n.clearview}
-          </button>
-        }
-      />
-      <DeliveryRouteNotice />
-      <div class="signature-pad">
+  // The tap on the main button changes only the action: the rest is kept as it
+  // was, so that redraw stays small while the upload starts.
+  const bar = useMemo(
+    () =>
+      order && (
+        <>
+          <DeliveryAppBar
+            tone="white"
+            title={
+              <>
+                {l10n.order} - <bdi dir="ltr">{orderNumber(order)}</bdi>
+                <br />
+                <span class="delivery-app-bar__subtitle">
+                  {l10n.order} {l10n.invoice3h} - {formatAmount(currencySign, order.remainingPrice)}
+                </span>
+              </>
+            }
+            actions={
+              <button
+                type="button"
+                class="text-button"
+                data-testid="clear-signature"
+                onClick={() => controller.clear()}
+              >
+                {l10n.clearview}
+              </button>
+            }
+          />
+          <DeliveryRouteNotice />
+        </>
+      ),
+    [controller, order, currencySign, l10n],
+  );
+  const pad = useMemo(
+    () => (
+      <>
         <SignaturePadCanvas controller={controller} />
         <p class="signature-pad__hint" aria-hidden="true">
           {signatureHint}
         </p>
-        <div class="signature-pad__action">
-          {uploading ? (
-            <Spinner label={toolkitLabels(l10n.locale).loading} />
-          ) : (
-            <button
-              type="button"
-              class="raised-button"
-              data-testid="mark-as-delivered"
-              onClick={() => controller.markAsDelivered()}
-            >
-              {l10n.markAsDelivered}
-            </button>
-          )}
-        </div>
+      </>
+    ),
+    [controller],
+  );
+  if (!order) return <UnavailableOrder />;
+  return (
+    <div class="delivery-screen">
+      {bar}
+      <div class="signature-pad">
+        {pad}
+        <SignatureAction controller={controller} uploading={uploading} />
       </div>
     </div>
   );

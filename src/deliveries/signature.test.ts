@@ -4,7 +4,12 @@ import { deferred, type Reply } from '../core/testing/fake-server';
 import { FakeDocuments } from '../platform/fakes';
 import { createWorld, driverPath, en, settle, type World } from './delivery-test-kit';
 import { OrderHistory } from './order-record';
-import { SignatureViewState, noSignatureLogLine, type SignatureSurface } from './signature';
+import {
+  SignatureViewState,
+  noSignatureLogLine,
+  type SignaturePng,
+  type SignatureSurface,
+} from './signature';
 
 const completedPath = driverPath('delivery_completed');
 
@@ -23,8 +28,9 @@ class FakePad implements SignatureSurface {
     for (const listener of this.listeners) listener();
   }
 
-  async toPng(): Promise<Uint8Array | null> {
-    return this.png;
+  async toPng(): Promise<SignaturePng | null> {
+    const bytes = this.png;
+    return bytes && { bytes, blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }) };
   }
 
   clear(): void {
@@ -170,6 +176,26 @@ describe('marking as delivered', () => {
     expect(file).toBeInstanceOf(Blob);
     expect((file as File).type).toBe('image/png');
     expect(new Uint8Array(await (file as File).arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
+  });
+
+  it('sends nothing until image.png is written, then sends it', async () => {
+    const world = await createWorld();
+    world.server.on(completedPath, { body: { status: '0', message: 'no' } });
+    const written = deferred<string>();
+    const write = vi.spyOn(world.platform.documents, 'writeFile').mockReturnValue(written.promise);
+    const { controller, pad } = await openSignature(world);
+    pad.draw([7, 7]);
+
+    controller.markAsDelivered();
+    await settle();
+    expect(write).toHaveBeenCalledWith('image.png', new Uint8Array([7, 7]));
+    expect(world.server.requests).toEqual([]);
+    expect(logLines()).not.toContain('/documents/image.png');
+
+    written.resolve('/documents/image.png');
+    await settle();
+    expect(world.server.requestsTo(completedPath)).toHaveLength(1);
+    expect(logLines()).toContain('/documents/image.png');
   });
 
   interface Outcome {

@@ -10,10 +10,17 @@ import { answerMessage } from './order-accepted';
 import { defaultCurrencySign, readCurrencySign } from './order-display';
 import type { OrderHistory } from './order-record';
 
+/** The signature as a PNG picture: its bytes, and the same bytes as a Blob for the upload. */
+export interface SignaturePng {
+  readonly bytes: Uint8Array;
+  /** Of type image/png. */
+  readonly blob: Blob;
+}
+
 /** The drawing surface, as the screen's logic sees it. */
 export interface SignatureSurface {
-  /** The strokes as PNG bytes (cropped, on white), or null when nothing is drawn. */
-  toPng(): Promise<Uint8Array | null>;
+  /** The strokes as a PNG picture (cropped, on white), or null when nothing is drawn. */
+  toPng(): Promise<SignaturePng | null>;
   clear(): void;
   /** Called at every change of the strokes (a stroke drawn, the pad cleared). */
   onChange(listener: () => void): Unsubscribe;
@@ -87,7 +94,7 @@ export class SignatureViewState extends Controller<SignatureSnapshot> {
 
   async uploadSignature(): Promise<void> {
     const order = this.snapshot.order;
-    let png: Uint8Array | null = null;
+    let png: SignaturePng | null = null;
     try {
       png = (await this.pad?.toPng()) ?? null;
     } catch (error) {
@@ -102,16 +109,18 @@ export class SignatureViewState extends Controller<SignatureSnapshot> {
     // A client for this one upload.
     const client = services.createHttpClient();
     try {
-      const path = await services.platform.documents.writeFile(signatureFileName, png);
-      debugLog(path);
       const form = new FormData();
       form.append('cart_id', displayText(order.cartId));
-      form.append(
-        'user_signature',
-        new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
-        signatureFileName,
-      );
-      const response = await client.postMultipart(services.endpoints.deliveryCompletedUri, form);
+      form.append('user_signature', png.blob, signatureFileName);
+      // The request is opened (and given its token) while the file is written;
+      // it is sent only once the file is there.
+      const [path, request] = await Promise.all([
+        services.platform.documents.writeFile(signatureFileName, png.bytes),
+        client.openUrl('POST', services.endpoints.deliveryCompletedUri),
+      ]);
+      debugLog(path);
+      request.body = form;
+      const response = await client.send(request);
       if (response.status < 200 || response.status > 299) {
         throw new SignatureHttpError(`Status ${response.status}`);
       }

@@ -1,5 +1,6 @@
-// The documents directory through the Capacitor Filesystem plugin (native
-// files on the phone, IndexedDB in the browser).
+// The documents directory through the Capacitor Filesystem plugin: native
+// files on the phone. The browser build writes the plugin's IndexedDB store
+// itself (WebDocuments in web.ts).
 
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';

@@ -2,9 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { FirebaseNotConfiguredError } from './firebase-push';
 import { MemoryStorage } from './fakes';
 import {
+  WebDocuments,
   WebLifecycle,
   WebUrlOpener,
   createWebPlatform,
+  webFilesDatabase,
+  webFilesStore,
   type BrowserWindow,
   type VisibilitySource,
 } from './web';
@@ -128,5 +131,281 @@ describe('WebLifecycle', () => {
     unsubscribe();
     doc.become('hidden');
     expect(states).toEqual(['paused', 'resumed']);
+  });
+});
+
+// Just enough of IndexedDB for WebDocuments, with its events arriving later
+// as they do in a browser: values are cloned when put, and a transaction's
+// writes reach the store only when it commits.
+class FakeRequest<T> {
+  result: T | undefined;
+  error: DOMException | null = null;
+  onsuccess: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onupgradeneeded: (() => void) | null = null;
+}
+
+class FakeObjectStore {
+  readonly rows = new Map<string, unknown>();
+  readonly indexes = new Map<string, string>();
+
+  constructor(readonly keyPath: string) {}
+
+  createIndex(name: string, keyPath: string): void {
+    this.indexes.set(name, keyPath);
+  }
+}
+
+class FakeTransaction {
+  error: DOMException | null = null;
+  oncomplete: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  private readonly writes: Array<[string, unknown]> = [];
+
+  constructor(
+    private readonly db: FakeDatabase,
+    private readonly store: FakeObjectStore,
+  ) {
+    setTimeout(() => this.finish(), 0);
+  }
+
+  objectStore(): { put(value: object): FakeRequest<string>; get(key: string): FakeRequest<unknown> } {
+    return {
+      put: (value) => {
+        const key = String((value as Record<string, unknown>)[this.store.keyPath]);
+        this.writes.push([key, structuredClone(value)]);
+        const request = new FakeRequest<string>();
+        setTimeout(() => {
+          request.result = key;
+          request.onsuccess?.();
+        }, 0);
+        return request;
+      },
+      get: (key) => {
+        const request = new FakeRequest<unknown>();
+        setTimeout(() => {
+          request.result = structuredClone(this.store.rows.get(key));
+          request.onsuccess?.();
+        }, 0);
+        return request;
+      },
+    };
+  }
+
+  commit(): void {}
+
+  private finish(): void {
+    const failure = this.db.factory.failNextCommit;
+    if (failure) {
+      this.db.factory.failNextCommit = null;
+      this.error = failure;
+      this.onabort?.();
+      return;
+    }
+    for (const [key, value] of this.writes) this.store.rows.set(key, value);
+    this.oncomplete?.();
+  }
+}
+
+class FakeDatabase {
+  readonly stores = new Map<string, FakeObjectStore>();
+  closed = false;
+  onversionchange: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+
+  constructor(readonly factory: FakeIndexedDb) {}
+
+  get objectStoreNames(): { contains(name: string): boolean } {
+    return { contains: (name) => this.stores.has(name) };
+  }
+
+  createObjectStore(name: string, { keyPath }: { keyPath: string }): FakeObjectStore {
+    const store = new FakeObjectStore(keyPath);
+    this.stores.set(name, store);
+    return store;
+  }
+
+  transaction(name: string): FakeTransaction {
+    const store = this.stores.get(name);
+    if (this.closed) throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    if (!store) throw new DOMException('No such store', 'NotFoundError');
+    return new FakeTransaction(this, store);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+class FakeIndexedDb {
+  readonly databases = new Map<string, { version: number; db: FakeDatabase }>();
+  readonly connections: FakeDatabase[] = [];
+  upgrades = 0;
+  failNextOpen: DOMException | null = null;
+  failNextCommit: DOMException | null = null;
+
+  open(name: string, version: number): FakeRequest<FakeDatabase> {
+    const request = new FakeRequest<FakeDatabase>();
+    setTimeout(() => {
+      if (this.failNextOpen) {
+        request.error = this.failNextOpen;
+        this.failNextOpen = null;
+        request.onerror?.();
+        return;
+      }
+      let known = this.databases.get(name);
+      const upgrade = !known || known.version < version;
+      if (!known) {
+        known = { version, db: new FakeDatabase(this) };
+        this.databases.set(name, known);
+      }
+      known.version = version;
+      // Each connection sees the same stores.
+      const connection = new FakeDatabase(this);
+      for (const [storeName, store] of known.db.stores) connection.stores.set(storeName, store);
+      request.result = connection;
+      if (upgrade) {
+        this.upgrades++;
+        request.onupgradeneeded?.();
+        for (const [storeName, store] of connection.stores) known.db.stores.set(storeName, store);
+      }
+      this.connections.push(connection);
+      request.onsuccess?.();
+    }, 0);
+    return request;
+  }
+
+  /** The stored rows of the documents store. */
+  files(): Map<string, unknown> {
+    return this.databases.get(webFilesDatabase)?.db.stores.get(webFilesStore)?.rows ?? new Map();
+  }
+}
+
+function webDocuments(now = () => 1_700_000_000_000) {
+  const idb = new FakeIndexedDb();
+  return { idb, docs: new WebDocuments(() => idb as unknown as IDBFactory, now) };
+}
+
+describe('WebDocuments', () => {
+  it('writes the bytes into the documents folder, as the Filesystem plugin lays files out', async () => {
+    const { idb, docs } = webDocuments();
+    const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
+    expect(await docs.writeFile('image.png', png)).toBe('/DOCUMENTS/image.png');
+    expect(idb.files().get('/DOCUMENTS/image.png')).toEqual({
+      path: '/DOCUMENTS/image.png',
+      folder: '/DOCUMENTS',
+      type: 'file',
+      size: 4,
+      ctime: 1_700_000_000_000,
+      mtime: 1_700_000_000_000,
+      content: png,
+    });
+    expect(await docs.readFile('image.png')).toEqual(png);
+  });
+
+  it('keeps the file as written when the caller changes its array afterwards', async () => {
+    const { docs } = webDocuments();
+    const bytes = Uint8Array.of(1, 2, 3);
+    const writing = docs.writeFile('image.png', bytes);
+    bytes.fill(9);
+    await writing;
+    expect(await docs.readFile('image.png')).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it('replaces an earlier file of the same name', async () => {
+    const { docs } = webDocuments();
+    await docs.writeFile('image.png', Uint8Array.of(1, 1));
+    await docs.writeFile('image.png', Uint8Array.of(2, 2, 2));
+    expect(await docs.readFile('image.png')).toEqual(Uint8Array.of(2, 2, 2));
+  });
+
+  it('reads a missing file as null', async () => {
+    const { docs } = webDocuments();
+    expect(await docs.readFile('image.png')).toBeNull();
+  });
+
+  it.each<[string, string | Blob]>([
+    ['base64 text', 'iVBORwD/'],
+    ['a Blob', new Blob([Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0, 255)])],
+  ])('reads a file the Filesystem plugin wrote as %s', async (_name, content) => {
+    const { idb, docs } = webDocuments();
+    await docs.writeFile('other.png', Uint8Array.of(0));
+    idb.files().set('/DOCUMENTS/image.png', {
+      path: '/DOCUMENTS/image.png',
+      folder: '/DOCUMENTS',
+      type: 'file',
+      size: 6,
+      ctime: 1,
+      mtime: 1,
+      content,
+    });
+    expect(await docs.readFile('image.png')).toEqual(Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0, 255));
+  });
+
+  it("creates the plugin's store in a new database, and keeps an existing one", async () => {
+    const { idb, docs } = webDocuments();
+    await docs.writeFile('image.png', Uint8Array.of(1));
+    const store = idb.databases.get('Disc')?.db.stores.get('FileStorage');
+    expect(store?.keyPath).toBe('path');
+    expect([...(store?.indexes ?? [])]).toEqual([['by_folder', 'folder']]);
+
+    const later = new WebDocuments(() => idb as unknown as IDBFactory);
+    expect(await later.readFile('image.png')).toEqual(Uint8Array.of(1));
+    expect(idb.upgrades).toBe(1);
+  });
+
+  it('opens the database once for all its files', async () => {
+    const { idb, docs } = webDocuments();
+    await Promise.all([docs.writeFile('a.png', Uint8Array.of(1)), docs.writeFile('b.png', Uint8Array.of(2))]);
+    await docs.writeFile('a.png', Uint8Array.of(3));
+    await docs.readFile('b.png');
+    expect(idb.connections).toHaveLength(1);
+  });
+
+  it('lets another tab upgrade the database, and opens it again for the next file', async () => {
+    const { idb, docs } = webDocuments();
+    await docs.writeFile('image.png', Uint8Array.of(1));
+    const [first] = idb.connections;
+    first?.onversionchange?.();
+    expect(first?.closed).toBe(true);
+    await docs.writeFile('image.png', Uint8Array.of(2));
+    expect(idb.connections).toHaveLength(2);
+    expect(await docs.readFile('image.png')).toEqual(Uint8Array.of(2));
+  });
+
+  it('opens again when the browser closed the connection', async () => {
+    const { idb, docs } = webDocuments();
+    await docs.writeFile('image.png', Uint8Array.of(1));
+    const [first] = idb.connections;
+    first?.close();
+    first?.onclose?.();
+    await docs.writeFile('image.png', Uint8Array.of(2));
+    expect(idb.connections).toHaveLength(2);
+  });
+
+  it('tries again after the database could not be opened', async () => {
+    const { idb, docs } = webDocuments();
+    idb.failNextOpen = new DOMException('blocked by the user', 'UnknownError');
+    await expect(docs.writeFile('image.png', Uint8Array.of(1))).rejects.toThrow('blocked by the user');
+    await docs.writeFile('image.png', Uint8Array.of(2));
+    expect(await docs.readFile('image.png')).toEqual(Uint8Array.of(2));
+  });
+
+  it('fails the write when its transaction does not commit, and writes nothing', async () => {
+    const { idb, docs } = webDocuments();
+    idb.failNextCommit = new DOMException('disk full', 'QuotaExceededError');
+    await expect(docs.writeFile('image.png', Uint8Array.of(1))).rejects.toThrow('disk full');
+    expect(await docs.readFile('image.png')).toBeNull();
+  });
+
+  it.each(['', '.', '..', 'a/b.png', '../image.png', 'a\\b'])('refuses the name "%s"', async (name) => {
+    const { idb, docs } = webDocuments();
+    await expect(docs.writeFile(name, Uint8Array.of(1))).rejects.toThrow(TypeError);
+    expect(idb.connections).toHaveLength(0);
+  });
+
+  it('is the documents directory of the web platform', () => {
+    expect(createWebPlatform({ storage: new MemoryStorage() }).documents).toBeInstanceOf(WebDocuments);
   });
 });

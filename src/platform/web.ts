@@ -1,14 +1,16 @@
 // The platform of the plain browser build. Everything from Capacitor or
 // Firebase is imported on first use, so none of it weighs on the first load.
 
+import { base64ToBytes } from './base64';
 import { FirebaseNotConfiguredError, FirebasePush } from './firebase-push';
-import { PluginDocuments } from './plugin-documents';
+import { checkFileName } from './plugin-documents';
 import { PluginLocalNotifications } from './plugin-notifications';
 import { lazy } from './plugin-support';
 import { TypedPreferences, storageTextStore } from './typed-preferences';
 import type {
   AppLifecyclePort,
   AppLifecycleState,
+  DocumentsPort,
   Platform,
   SecureStoragePort,
   StatusBarPort,
@@ -82,6 +84,131 @@ export class WebUrlOpener implements UrlOpenerPort {
   }
 }
 
+/** The database and object store where the Filesystem plugin's browser side keeps its files. */
+export const webFilesDatabase = 'Disc';
+export const webFilesStore = 'FileStorage';
+/** The documents directory's folder in that store (the plugin's `Directory.Documents`). */
+const webDocumentsFolder = '/DOCUMENTS';
+
+/**
+ * A file as the plugin's browser side stores it. Its content is base64 text or
+ * a Blob when the plugin wrote it, the bytes themselves when this app did.
+ */
+interface StoredEntry {
+  path: string;
+  folder: string;
+  type: 'file' | 'directory';
+  size: number;
+  ctime: number;
+  mtime: number;
+  content?: string | Blob | Uint8Array;
+}
+
+function isStoredFile(value: unknown): value is StoredEntry & { type: 'file' } {
+  return typeof value === 'object' && value !== null && (value as Partial<StoredEntry>).type === 'file';
+}
+
+/**
+ * The documents directory of the browser build, kept where the Filesystem
+ * plugin's browser side keeps it (so files written by earlier versions are
+ * still found). The plugin takes three requests in a row and base64 text for a
+ * write; this is one put of the bytes, on a connection kept open.
+ */
+export class WebDocuments implements DocumentsPort {
+  private connection: Promise<IDBDatabase> | null = null;
+  /** The open connection, once there is one: a write then starts without waiting. */
+  private db: IDBDatabase | null = null;
+
+  constructor(
+    private readonly factory: () => IDBFactory,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async writeFile(name: string, bytes: Uint8Array): Promise<string> {
+    checkFileName(name);
+    // A copy, taken before any wait: later changes to the caller's array do not reach the file.
+    const content = bytes.slice();
+    const db = this.db ?? (await this.open());
+    const time = this.now();
+    const entry: StoredEntry = {
+      path: `${webDocumentsFolder}/${name}`,
+      folder: webDocumentsFolder,
+      type: 'file',
+      size: content.length,
+      ctime: time,
+      mtime: time,
+      content,
+    };
+    await new Promise<void>((resolve, reject) => {
+      // Relaxed, like a file write on the phone: done once handed to the system, without a flush.
+      const transaction = db.transaction(webFilesStore, 'readwrite', { durability: 'relaxed' });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error(`Writing ${name} failed`));
+      transaction.onabort = () => reject(transaction.error ?? new Error(`Writing ${name} was aborted`));
+      transaction.objectStore(webFilesStore).put(entry);
+      // Without this, the commit would wait until this thread had run the put's success handlers.
+      transaction.commit();
+    });
+    return entry.path;
+  }
+
+  async readFile(name: string): Promise<Uint8Array | null> {
+    checkFileName(name);
+    const db = await this.open();
+    const found = await new Promise<unknown>((resolve, reject) => {
+      const request = db
+        .transaction(webFilesStore, 'readonly')
+        .objectStore(webFilesStore)
+        .get(`${webDocumentsFolder}/${name}`);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error(`Reading ${name} failed`));
+    });
+    if (!isStoredFile(found)) return null;
+    const { content } = found;
+    if (content === undefined) return new Uint8Array(0);
+    // Files the plugin wrote hold base64 text.
+    if (typeof content === 'string') return base64ToBytes(content);
+    return content instanceof Uint8Array ? content : new Uint8Array(await content.arrayBuffer());
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.connection) return this.connection;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory().open(webFilesDatabase, 1);
+      // The plugin's layout, for a database that does not exist yet.
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(webFilesStore)) {
+          db.createObjectStore(webFilesStore, { keyPath: 'path' }).createIndex('by_folder', 'folder');
+        }
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        const forget = (): void => {
+          if (this.connection !== opening) return;
+          this.connection = null;
+          this.db = null;
+        };
+        // Another tab upgrading the database must not wait for this one.
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
+        if (this.connection === opening) this.db = db;
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error ?? new Error('Opening the documents store failed'));
+    });
+    this.connection = opening;
+    // A failed opening is tried again at the next call.
+    opening.catch(() => {
+      if (this.connection === opening) this.connection = null;
+    });
+    return opening;
+  }
+}
+
 /** What the lifecycle needs of the document. */
 export type VisibilitySource = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 
@@ -146,12 +273,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       lazy(async () => ({ plugin: (await import('@capacitor/local-notifications')).LocalNotifications })),
     ),
     urlOpener: new WebUrlOpener(() => window),
-    documents: new PluginDocuments(
-      lazy(async () => {
-        const { Filesystem, Directory } = await import('@capacitor/filesystem');
-        return { plugin: Filesystem, directory: Directory.Documents };
-      }),
-    ),
+    documents: new WebDocuments(() => indexedDB),
     lifecycle: new WebLifecycle(() => document),
     statusBar: new WebStatusBar(),
   };

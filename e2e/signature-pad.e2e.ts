@@ -1,0 +1,153 @@
+import type { Page, Request } from '@playwright/test';
+import { drawSignature, signIn, topScreen } from './app';
+import { localDate } from '../server/src/values';
+import { demoDriver, expect, test, type StandIn } from './fixtures';
+
+function outForDeliveryToday(standIn: StandIn): string {
+  const row = standIn.row<{ cart_id: string }>(
+    `SELECT cart_id FROM orders WHERE driver_id = ? AND delivery_date = ? AND order_status = 'Out_For_Delivery'
+     ORDER BY slot_start, cart_id`,
+    demoDriver.id,
+    localDate(new Date()),
+  );
+  if (!row) throw new Error('The seed has no order out for delivery today');
+  return row.cart_id;
+}
+
+interface Part {
+  name: string;
+  fileName: string | null;
+  type: string | null;
+  body: Buffer;
+}
+
+/** The parts of a multipart/form-data request, in order. */
+function formParts(request: Request): Part[] {
+  const boundary = /boundary=(.+)$/.exec(request.headers()['content-type'] ?? '')?.[1];
+  const body = request.postDataBuffer();
+  if (!boundary || !body) throw new Error('Not a multipart request');
+  const parts: Part[] = [];
+  const separator = Buffer.from(`--${boundary}`);
+  let at = body.indexOf(separator);
+  while (at !== -1) {
+    const start = at + separator.length + 2;
+    const next = body.indexOf(separator, start);
+    if (next === -1) break;
+    const part = body.subarray(start, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    const head = part.subarray(0, split).toString('latin1');
+    parts.push({
+      name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
+      fileName: /filename="([^"]*)"/.exec(head)?.[1] ?? null,
+      type: /content-type:\s*(.+)/i.exec(head)?.[1]?.trim() ?? null,
+      body: part.subarray(split + 4),
+    });
+    at = next;
+  }
+  return parts;
+}
+
+/** The width and height a PNG declares in its header. */
+function pngSize(png: Buffer): [number, number] {
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
+
+/** image.png as the app's documents directory holds it in the browser. */
+async function writtenSignature(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('FileStorage', 'readonly')
+            .objectStore('FileStorage')
+            .get('/DOCUMENTS/image.png');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            open.result.close();
+            const content: unknown = (get.result as { content?: unknown } | undefined)?.content;
+            resolve(content instanceof Uint8Array ? Array.from(content) : []);
+          };
+        };
+      }),
+  );
+  return Buffer.from(bytes);
+}
+
+test('each upload carries the strokes on the pad at the tap, as written to image.png', async ({
+  page,
+  standIn,
+}) => {
+  const cartId = outForDeliveryToday(standIn);
+  await signIn(page);
+  await page.getByTestId('today-orders').click();
+  await topScreen(page).getByTestId(`order-card-${cartId}`).click();
+  const pad = topScreen(page).getByTestId('signature-pad');
+  await expect(pad).toBeVisible();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('The signature pad is not on screen');
+
+  // Every upload is refused, so the screen and its strokes stay for the next tap.
+  const uploads: Request[] = [];
+  await page.route('**/api/driver/delivery_completed', async (route) => {
+    uploads.push(route.request());
+    await route.fulfill({ status: 200, json: { status: '0', message: 'Not yet' } });
+  });
+  const button = topScreen(page).getByTestId('mark-as-delivered');
+  const upload = async (): Promise<Buffer> => {
+    const count = uploads.length;
+    await button.click();
+    await expect.poll(() => uploads.length).toBe(count + 1);
+    await expect(button).toBeVisible();
+    const parts = formParts(uploads[count] as Request);
+    expect(parts.map(({ name }) => name)).toEqual(['cart_id', 'user_signature']);
+    expect(parts[0]?.body.toString()).toBe(cartId);
+    const file = parts[1];
+    expect(file?.fileName).toBe('image.png');
+    expect(file?.type).toBe('image/png');
+    const png = file?.body ?? Buffer.alloc(0);
+    expect(await writtenSignature(page)).toEqual(png);
+    return png;
+  };
+  // The strokes span `area` of the pad's width and height; the picture adds 5 px on each side.
+  const expectSpan = (png: Buffer, area: number) => {
+    const [width, height] = pngSize(png);
+    expect(Math.abs(width - (box.width * area + 10))).toBeLessThan(6);
+    expect(Math.abs(height - (box.height * area + 10))).toBeLessThan(6);
+  };
+
+  await drawSignature(page, pad, { points: 60, touch: false, area: 0.3 });
+  const first = await upload();
+  expectSpan(first, 0.3);
+
+  // A stroke still being drawn at the tap is in the upload, as far as it goes.
+  const touch = await page.context().newCDPSession(page);
+  const at = (step: number) => {
+    const t = (step / 59) * Math.PI * 2;
+    return {
+      x: Math.round(box.x + box.width * (0.5 + 0.35 * Math.sin(3 * t))),
+      y: Math.round(box.y + box.height * (0.5 + 0.35 * Math.sin(2 * t + 0.5))),
+    };
+  };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let step = 1; step < 60; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)] });
+  }
+  const second = await upload();
+  expectSpan(second, 0.7);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+  expect(await upload()).toEqual(second);
+
+  // Strokes cleared are in none.
+  await topScreen(page).getByTestId('clear-signature').click();
+  await drawSignature(page, pad, { points: 60, touch: true, area: 0.2 });
+  const third = await upload();
+  expectSpan(third, 0.2);
+
+  // The same strokes again: the same picture.
+  expect(await upload()).toEqual(third);
+});
