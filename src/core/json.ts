@@ -26,8 +26,9 @@ export class JsonFormatError extends Error {
 // only costs the slower path.
 const suspectLexeme = /\d\.\d*[eE]|\d[eE]|\d\.(?:0*|\d{15,})(?![0-9])/;
 
-// Every string token (skipped as it is) and every number token outside strings.
-const tokens = /"(?:[^"\\]|\\.)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+const suspectLexemes = new RegExp(suspectLexeme.source, 'g');
+const numberCharacter = /[0-9.eE+-]/;
+const numberGrammar = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 /** A control character that no string of the text can hold, to mark doubles with. */
 function freeMarker(text: string): string | null {
@@ -38,24 +39,51 @@ function freeMarker(text: string): string | null {
   return null;
 }
 
+/** Whether the quote at `index` is escaped (preceded by an odd run of backslashes). */
+function isEscaped(text: string, index: number): boolean {
+  let backslashes = 0;
+  while (index - backslashes - 1 >= 0 && text.charCodeAt(index - backslashes - 1) === 92) backslashes++;
+  return backslashes % 2 === 1;
+}
+
 /**
- * The slower path: each whole-valued double is rewritten as a marked string, the text
- * is read by the platform's JSON.parse, and the marked strings become JsonDoubles. A
- * JSON text cannot hold a raw control character inside a string, and the marker is one
- * whose escape the text does not contain, so no real string can be mistaken for one.
+ * The slower path: each whole-valued double outside strings is rewritten as a marked
+ * string, the text is read by the platform's JSON.parse, and the marked strings become
+ * JsonDoubles. Only the suspect lexemes are visited; whether one sits inside a string is
+ * told by the quotes before it. A JSON text cannot hold a raw control character inside
+ * a string, and the marker is one whose escape the text does not contain, so no real
+ * string can be mistaken for a marked one.
  */
 function parseKeepingDoubles(text: string): JsonValue {
   const marker = freeMarker(text);
   if (marker === null) throw new JsonFormatError('Too many control-character escapes to read exactly');
   const escapedMarker = `\\u${marker.charCodeAt(0).toString(16).padStart(4, '0')}`;
-  let marked = false;
-  const rewritten = text.replace(tokens, (token) => {
-    if (token.charCodeAt(0) === 34 || !/[.eE]/.test(token) || !Number.isInteger(Number(token))) return token;
-    marked = true;
-    return `"${escapedMarker}${token}"`;
-  });
-  const value = JSON.parse(rewritten) as JsonValue;
-  return marked ? restoreDoubles(value, marker) : value;
+  let rewritten = '';
+  let copied = 0;
+  let scanned = 0;
+  let inString = false;
+  suspectLexemes.lastIndex = 0;
+  for (let match = suspectLexemes.exec(text); match !== null; match = suspectLexemes.exec(text)) {
+    for (let quote = text.indexOf('"', scanned); quote !== -1 && quote < match.index;) {
+      if (!isEscaped(text, quote)) inString = !inString;
+      scanned = quote + 1;
+      quote = text.indexOf('"', scanned);
+    }
+    if (inString) continue;
+    let start = match.index;
+    while (start > 0 && numberCharacter.test(text.charAt(start - 1))) start--;
+    let end = match.index;
+    while (end < text.length && numberCharacter.test(text.charAt(end))) end++;
+    suspectLexemes.lastIndex = end;
+    const token = text.slice(start, end);
+    // A malformed number is left as it is, for JSON.parse to refuse.
+    if (!numberGrammar.test(token) || !Number.isInteger(Number(token))) continue;
+    rewritten += `${text.slice(copied, start)}"${escapedMarker}${token}"`;
+    copied = end;
+  }
+  if (copied === 0) return JSON.parse(text) as JsonValue;
+  const value = JSON.parse(rewritten + text.slice(copied)) as JsonValue;
+  return restoreDoubles(value, marker);
 }
 
 function restoreDoubles(value: JsonValue, marker: string): JsonValue {
