@@ -89,6 +89,7 @@ async function main(): Promise<void> {
     createHttpClient: () => httpOverrides.createHttpClient(),
     api,
     auth,
+    pushRegistration: loadPushRegistration,
   };
   const shell = new AppShell(services, rootDefinition, signedIn ? 'home' : 'login');
   const host = document.getElementById('app');

@@ -19,7 +19,7 @@ export const testBaseUrl = 'https://api.vantrel.test/';
 export interface TestServices extends AppServices {
   readonly platform: FakePlatform;
   readonly server: FakeServer;
-  readonly push: { starts: number; syncs: number };
+  readonly push: { starts: number; syncs: number; clears: number };
 }
 
 export async function createTestServices(options: { openStore?: boolean } = {}): Promise<TestServices> {
@@ -27,7 +27,7 @@ export async function createTestServices(options: { openStore?: boolean } = {}):
   const server = new FakeServer();
   const storage = new StorageService(platform.preferences, platform.secureStorage);
   if (options.openStore !== false) await storage.init();
-  const push = { starts: 0, syncs: 0 };
+  const push = { starts: 0, syncs: 0, clears: 0 };
   const starter: PushRegistrationStarter = {
     start: async () => void push.starts++,
     sync: async () => void push.syncs++,
@@ -44,6 +44,12 @@ export async function createTestServices(options: { openStore?: boolean } = {}):
     createHttpClient: () => overrides.createHttpClient(),
     api: new ApiService(overrides),
     auth,
+    pushRegistration: async () => ({
+      clearRegistration: async () => {
+        push.clears++;
+        return true;
+      },
+    }),
   };
 }
 

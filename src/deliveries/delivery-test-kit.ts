@@ -147,6 +147,8 @@ export async function createWorld(options: WorldOptions = {}): Promise<World> {
     createHttpClient: () => overrides.createHttpClient(),
     api: new ApiService(overrides),
     auth,
+    pushRegistration: () =>
+      Promise.reject(new Error('The delivery screens never withdraw push registration')),
   };
   const feedback = new RecordingFeedback();
   const navigator = new TestNavigator(options.routes ?? []);
