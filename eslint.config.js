@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'data', 'bench/out', 'e2e/screenshots', 'android'] },
+  { ignores: ['node_modules', 'dist', 'dist-android', 'data', 'bench/out', 'e2e/screenshots', 'android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

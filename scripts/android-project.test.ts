@@ -65,7 +65,8 @@ describe('the app that the phone installs', () => {
   });
 
   it('serves the web app as https://localhost and never from a remote page or over http', () => {
-    expect(capacitorConfig.webDir).toBe('dist');
+    // Not dist/: that is the local web build, which npm start serves.
+    expect(capacitorConfig.webDir).toBe('dist-android');
     expect(capacitorConfig.server).toEqual({ androidScheme: 'https' });
     expect(capacitorConfig.android).toMatchObject({ allowMixedContent: false });
   });
@@ -349,8 +350,11 @@ describe('the Capacitor tooling', () => {
           dereference: true,
         });
       }
-      mkdirSync(join(copy, 'dist'));
-      writeFileSync(join(copy, 'dist', 'index.html'), '<!doctype html><title>stand-in</title>');
+      mkdirSync(join(copy, String(capacitorConfig.webDir)));
+      writeFileSync(
+        join(copy, String(capacitorConfig.webDir), 'index.html'),
+        '<!doctype html><title>stand-in</title>',
+      );
       const git = (...args: string[]) => execFileSync('git', args, { cwd: copy, encoding: 'utf8' });
       git('init', '-q');
       git('add', 'android');
