@@ -40,9 +40,19 @@ export function isIssuedDeviceToken(db: Db, token: string): boolean {
   return db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ?').get(digest(token)) !== undefined;
 }
 
-/** Server-sent events: one event per push, its data on one line. */
-export function eventText(event: string, data: unknown): string {
-  return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+/** Server-sent events: one event per push, its data on one line, its id for catching up. */
+export function eventText(event: string, data: unknown, id?: number): string {
+  return `${id === undefined ? '' : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** Pushes kept for a phone that reconnects, so a dropped connection loses nothing. */
+const REPLAY_COUNT = 20;
+const REPLAY_MS = 10 * 60_000;
+
+interface Sent {
+  id: number;
+  text: string;
+  at: number;
 }
 
 /**
@@ -53,29 +63,57 @@ export function eventText(event: string, data: unknown): string {
  */
 export class PushHub {
   private readonly listeners = new Set<Listener>();
+  /** Recent pushes per driver and device, oldest first. */
+  private readonly recent = new Map<string, Sent[]>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
   ) {}
 
-  /** Adds a stream; the returned function removes it. */
-  listen(listener: Listener): () => void {
+  /**
+   * Adds a stream; the returned function removes it. A phone that names the
+   * last event it saw first gets the pushes it missed since, if still kept.
+   */
+  listen(listener: Listener, lastEventId?: number): () => void {
+    if (lastEventId !== undefined) {
+      for (const sent of this.kept(listener.driverId, listener.deviceToken)) {
+        if (sent.id > lastEventId) listener.write(sent.text);
+      }
+    }
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private kept(driverId: number, deviceToken: string): Sent[] {
+    const key = `${driverId} ${deviceToken}`;
+    const since = this.now().getTime() - REPLAY_MS;
+    const kept = (this.recent.get(key) ?? []).filter((sent) => sent.at > since).slice(-REPLAY_COUNT);
+    if (kept.length === 0) this.recent.delete(key);
+    else this.recent.set(key, kept);
+    return kept;
+  }
+
+  private keep(driverId: number, deviceToken: string, sent: Sent): void {
+    const kept = this.kept(driverId, deviceToken);
+    this.recent.set(`${driverId} ${deviceToken}`, [...kept, sent].slice(-REPLAY_COUNT));
   }
 
   get openStreams(): number {
     return this.listeners.size;
   }
 
-  /** Sends to the driver's registered device; resolves how many streams took it. */
-  deliver(driverId: number, payload: PushPayload): number {
+  /**
+   * Sends to the driver's registered device; resolves how many streams took it.
+   * `id` orders the pushes (the stored notification's id).
+   */
+  deliver(driverId: number, payload: PushPayload, id: number): number {
     const row = this.db.prepare('SELECT device_id FROM drivers WHERE id = ?').get(driverId) as
       { device_id: string | null } | undefined;
     const registered = row?.device_id;
     if (!registered) return 0;
-    const text = eventText('message', payload);
+    const text = eventText('message', payload, id);
+    this.keep(driverId, registered, { id, text, at: this.now().getTime() });
     let delivered = 0;
     for (const listener of [...this.listeners]) {
       if (listener.driverId !== driverId || listener.deviceToken !== registered) continue;
@@ -89,8 +127,9 @@ export class PushHub {
     return delivered;
   }
 
-  /** Ends the streams of a device that the driver withdrew. */
+  /** Ends the streams of a device that the driver withdrew, and forgets what it missed. */
   disconnectDevice(driverId: number, deviceToken: string): void {
+    this.recent.delete(`${driverId} ${deviceToken}`);
     for (const listener of [...this.listeners]) {
       if (listener.driverId === driverId && listener.deviceToken === deviceToken) this.drop(listener);
     }
@@ -193,5 +232,5 @@ export function notifyDriver(
     if (picture.address) notification.image = picture.address;
     payload = { notification, data };
   }
-  return { notificationId, delivered: hub.deliver(driver.id, payload) };
+  return { notificationId, delivered: hub.deliver(driver.id, payload, notificationId) };
 }

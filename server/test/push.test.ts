@@ -42,7 +42,7 @@ interface Stream {
   close(): void;
 }
 
-async function openStream(token: string, deviceToken: string): Promise<Stream> {
+async function openStream(token: string, deviceToken: string, lastEventId?: number): Promise<Stream> {
   const abort = new AbortController();
   const response = await fetch(new URL('api/driver/push/events', server.url), {
     method: 'POST',
@@ -50,6 +50,7 @@ async function openStream(token: string, deviceToken: string): Promise<Stream> {
       Authorization: `Bearer ${token}`,
       'Content-Type': 'application/x-www-form-urlencoded',
       Accept: 'text/event-stream',
+      ...(lastEventId === undefined ? {} : { 'Last-Event-ID': String(lastEventId) }),
     },
     body: new URLSearchParams({ device_id: deviceToken }).toString(),
     signal: abort.signal,
@@ -69,7 +70,8 @@ async function openStream(token: string, deviceToken: string): Promise<Stream> {
           buffer = buffer.slice(end + 2);
           const event = /^event: (.*)$/m.exec(block)?.[1];
           const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (event && data) events.push({ event, data: JSON.parse(data) });
+          const id = /^id: (.*)$/m.exec(block)?.[1];
+          if (event && data) events.push({ event, data: { ...JSON.parse(data), ...(id ? { id } : {}) } });
           for (const wake of waiters.splice(0)) wake();
         }
       }
@@ -152,8 +154,41 @@ describe('the event stream', () => {
         image: `${server.url}uploads/notifications/new-order.svg`,
       },
       data: { not_id: String(result.notificationId) },
+      id: String(result.notificationId),
     });
     stream.close();
+  });
+
+  it('gives a phone that reconnects what it missed since the last event it saw, and a new one nothing old', async () => {
+    const { token, deviceToken, stream } = await listeningPhone();
+    const seen = server.notify({ ...notification, title: 'Seen' }).notificationId;
+    await stream.next('message');
+    stream.close();
+    await stream.ended;
+    await expect.poll(() => server.openPushStreams()).toBe(0);
+
+    server.notify({ ...notification, title: 'Missed 1' });
+    server.notify({ ...notification, title: 'Missed 2', dataOnly: true });
+    const back = await openStream(token, deviceToken, seen);
+    const fresh = await openStream(token, deviceToken);
+    await fresh.next('ready');
+    server.notify({ ...notification, title: 'Live' });
+
+    const titles = async (phone: Stream, count: number) => {
+      const got: unknown[] = [];
+      for (let n = 0; n < count; n++) {
+        const data = (await phone.next('message')) as {
+          notification?: { title: string };
+          data: { title?: string };
+        };
+        got.push(data.notification?.title ?? data.data.title);
+      }
+      return got;
+    };
+    expect(await titles(back, 3)).toEqual(['Missed 1', 'Missed 2', 'Live']);
+    expect(await titles(fresh, 1)).toEqual(['Live']);
+    back.close();
+    fresh.close();
   });
 
   it('sends a data-only message without a notification part', async () => {
@@ -167,6 +202,7 @@ describe('the event stream', () => {
         title: 'New order',
         body: 'VT1002 is ready for pick-up',
       },
+      id: String(result.notificationId),
     });
     stream.close();
   });

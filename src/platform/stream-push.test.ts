@@ -251,11 +251,13 @@ describe('the event stream', () => {
     expect(server.eventRequests()).toHaveLength(1);
   });
 
-  it('comes back soon after the server ends a stream that was open', async () => {
+  it('comes back soon after the server ends a stream that was open, naming the last event it saw', async () => {
     const { server, listen, timers } = setUp();
     listen();
     await settle();
+    expect(new Headers(server.eventRequests()[0]?.init.headers).has('Last-Event-ID')).toBe(false);
 
+    server.last().send(`id: 41\n${message({ data: {} })}`);
     server.last().end();
     await settle();
     expect(timers.waits).toEqual([1_000]);
@@ -263,6 +265,7 @@ describe('the event stream', () => {
     await settle();
 
     expect(server.eventRequests()).toHaveLength(2);
+    expect(new Headers(server.eventRequests()[1]?.init.headers).get('Last-Event-ID')).toBe('41');
   });
 
   it('waits twice as long after each failed attempt, up to a minute, and reports each', async () => {
@@ -382,7 +385,7 @@ describe('the event stream', () => {
 });
 
 describe('event-stream text', () => {
-  it.each<[string, string[], { event: string; data: string }[]]>([
+  it.each<[string, string[], { event: string; data: string; lastEventId?: string }[]]>([
     ['one event', ['event: message\ndata: {"a":1}\n\n'], [{ event: 'message', data: '{"a":1}' }]],
     ['no event name', ['data: x\n\n'], [{ event: 'message', data: 'x' }]],
     ['data lines joined', ['data: a\ndata: b\n\n'], [{ event: 'message', data: 'a\nb' }]],
@@ -398,14 +401,25 @@ describe('event-stream text', () => {
     ['no space after the colon', ['data:x\n\n'], [{ event: 'message', data: 'x' }]],
     [
       'comments and unknown fields',
-      [': hi\nid: 4\nretry: 10\ndata: y\n\n'],
+      [': hi\nretry: 10\nfoo: 1\ndata: y\n\n'],
       [{ event: 'message', data: 'y' }],
+    ],
+    [
+      'ids that last until the next one',
+      ['id: 4\ndata: a\n\ndata: b\n\nid: 5\ndata: c\n\n'],
+      [
+        { event: 'message', data: 'a', lastEventId: '4' },
+        { event: 'message', data: 'b', lastEventId: '4' },
+        { event: 'message', data: 'c', lastEventId: '5' },
+      ],
     ],
     ['an event without data', ['event: ping\n\n'], []],
     ['an unfinished event', ['data: half'], []],
   ])('%s', (_name, pieces, events) => {
     const parser = new EventStreamParser();
-    expect(pieces.flatMap((piece) => parser.push(piece))).toEqual(events);
+    expect(pieces.flatMap((piece) => parser.push(piece))).toEqual(
+      events.map((event) => ({ lastEventId: '', ...event })),
+    );
   });
 
   it.each<[string, string, PushMessage | null]>([

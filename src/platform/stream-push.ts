@@ -53,6 +53,8 @@ class UnknownDeviceError extends Error {
 export interface ServerSentEvent {
   event: string;
   data: string;
+  /** The stream's last event id when this event ended ("" when none was given yet). */
+  lastEventId: string;
 }
 
 /** Reads the event-stream format: fields per line, an empty line ends an event. */
@@ -60,6 +62,7 @@ export class EventStreamParser {
   private buffer = '';
   private event = '';
   private data: string[] = [];
+  private lastEventId = '';
 
   /** Takes the next piece of text and returns the events it completed. */
   push(text: string): ServerSentEvent[] {
@@ -78,7 +81,13 @@ export class EventStreamParser {
 
   private line(line: string, events: ServerSentEvent[]): void {
     if (line === '') {
-      if (this.data.length > 0) events.push({ event: this.event || 'message', data: this.data.join('\n') });
+      if (this.data.length > 0) {
+        events.push({
+          event: this.event || 'message',
+          data: this.data.join('\n'),
+          lastEventId: this.lastEventId,
+        });
+      }
       this.event = '';
       this.data = [];
       return;
@@ -90,6 +99,7 @@ export class EventStreamParser {
     if (value.startsWith(' ')) value = value.slice(1);
     if (field === 'event') this.event = value;
     else if (field === 'data') this.data.push(value);
+    else if (field === 'id' && !value.includes('\0')) this.lastEventId = value;
   }
 }
 
@@ -148,6 +158,8 @@ export class StreamPush implements PushMessagingPort {
   private wakeUp: (() => void) | null = null;
   private failures = 0;
   private open = false;
+  /** The id of the last event received, so a reconnection gets what was missed meanwhile. */
+  private lastEventId = '';
 
   constructor(private readonly options: StreamPushOptions) {
     this.timers = options.timers ?? defaultTimers;
@@ -315,6 +327,7 @@ export class StreamPush implements PushMessagingPort {
           Authorization: `Bearer ${accountToken}`,
           Accept: 'text/event-stream',
           'Content-Type': 'application/x-www-form-urlencoded',
+          ...(this.lastEventId ? { 'Last-Event-ID': this.lastEventId } : {}),
         },
         body: new URLSearchParams({ device_id: deviceToken }).toString(),
         signal: connection.signal,
@@ -348,11 +361,14 @@ export class StreamPush implements PushMessagingPort {
 
   private async renewToken(): Promise<void> {
     this.options.tokenStore.remove();
+    // What the old token missed is not kept for the new one.
+    this.lastEventId = '';
     const token = await this.getToken();
     for (const subscriber of [...this.tokenSubscribers]) subscriber.listener(token);
   }
 
   private dispatch(event: ServerSentEvent): void {
+    this.lastEventId = event.lastEventId;
     if (event.event !== 'message') return;
     const message = toPushMessage(event.data);
     if (!message) return;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, sessionOf } from '../auth';
 import { ok, refused, type Context } from '../context';
 import { HttpError } from '../errors';
-import { formOf } from '../form';
+import { formOf, parseId } from '../form';
 import { eventText, isIssuedDeviceToken, issueDeviceToken, notifyDriver } from '../push';
 import { ownOrigin } from './account';
 
@@ -60,13 +60,18 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       'X-Accel-Buffering': 'no',
     });
     raw.write(eventText('ready', {}));
-    const stop = ctx.push.listen({
-      driverId: session.driverId,
-      sessionTokenHash: session.tokenHash,
-      deviceToken,
-      write: (chunk) => void raw.write(chunk),
-      end: () => raw.end(),
-    });
+    const lastEventId = request.headers['last-event-id'];
+    const stop = ctx.push.listen(
+      {
+        driverId: session.driverId,
+        sessionTokenHash: session.tokenHash,
+        deviceToken,
+        write: (chunk) => void raw.write(chunk),
+        end: () => raw.end(),
+      },
+      // A phone that saw nothing yet starts with what comes next.
+      typeof lastEventId === 'string' ? parseId(lastEventId) : undefined,
+    );
     raw.on('close', stop);
   });
 
