@@ -143,6 +143,7 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
     deviceTokenIssues: new FailureLimiter(perClient, windowSeconds * 1000),
     push: new PushHub(db, now),
     operatorKeyDigest: operatorKeyDigest(operatorKey).toString('hex'),
+    writeLine: lineWriter(options.logger),
   };
 
   const app = Fastify({
@@ -151,6 +152,8 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
     trustProxy: false,
     requestTimeout: 30_000,
     return503OnClosing: true,
+    // Event streams never go idle; closing must not wait for the phones to hang up.
+    forceCloseConnections: true,
   });
   const heartbeat = setInterval(() => ctx.push.heartbeat(), defaults.pushHeartbeatSeconds * 1000);
   heartbeat.unref();
@@ -170,7 +173,7 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
   await app.register(fastifyMultipart, { limits: signatureLimits });
   app.decorateRequest('session', null);
 
-  const writeLine = lineWriter(options.logger);
+  const writeLine = ctx.writeLine;
   if (writeLine) {
     app.addHook('onResponse', async (request, reply) => {
       writeLine(

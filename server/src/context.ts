@@ -23,6 +23,8 @@ export interface Context {
   push: PushHub;
   /** The SHA-256 digest of the operator key that this run of the server made. */
   operatorKeyDigest: string;
+  /** The request log, for responses that bypass the usual one (event streams); none when silenced. */
+  writeLine: ((line: string) => void) | undefined;
 }
 
 export interface Answer {

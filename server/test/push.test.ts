@@ -254,6 +254,13 @@ describe('the event stream', () => {
   });
 });
 
+it('closes with phones still listening, ending their streams', async () => {
+  const { stream } = await listeningPhone();
+  await server.close();
+  await stream.ended;
+  expect(server.openPushStreams()).toBe(0);
+});
+
 describe('the operator endpoint', () => {
   const send = (fields: Record<string, string>) =>
     post(server, 'api/operator/notify', fields, server.operatorKey);
@@ -306,6 +313,9 @@ describe('the operator endpoint', () => {
     const { deviceToken, stream } = await listeningPhone();
     await send(notification);
     stream.close();
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('POST /api/driver/push/events 200')))
+      .toBe(true);
     const log = lines.join('\n');
     expect(log).toContain('POST /api/operator/notify 200');
     expect(log).not.toContain(server.operatorKey);

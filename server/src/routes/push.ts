@@ -72,7 +72,10 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       // A phone that saw nothing yet starts with what comes next.
       typeof lastEventId === 'string' ? parseId(lastEventId) : undefined,
     );
-    raw.on('close', stop);
+    raw.on('close', () => {
+      stop();
+      ctx.writeLine?.(`POST /api/driver/push/events 200 stream of ${reply.elapsedTime.toFixed(0)} ms`);
+    });
   });
 
   app.post('/api/operator/notify', { onRequest: authenticateOperator(ctx) }, async (request) => {
