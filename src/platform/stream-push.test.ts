@@ -5,7 +5,7 @@ import {
   StreamPush,
   longestRetryMs,
   silenceLimitMs,
-  toPushMessage,
+  parsePushEvent,
   type DeviceTokenStore,
   type StreamTimers,
 } from './stream-push';
@@ -433,6 +433,6 @@ describe('event-stream text', () => {
       { notification: {}, data: {} },
     ],
   ])('a message that is %s', (_name, data, expected) => {
-    expect(toPushMessage(data)).toEqual(expected);
+    expect(parsePushEvent(data)).toEqual(expected);
   });
 });

@@ -108,7 +108,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The server's message as the app's push message; null for anything else. */
-export function toPushMessage(data: string): PushMessage | null {
+export function parsePushEvent(data: string): PushMessage | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
@@ -370,7 +370,7 @@ export class StreamPush implements PushMessagingPort {
   private dispatch(event: ServerSentEvent): void {
     this.lastEventId = event.lastEventId;
     if (event.event !== 'message') return;
-    const message = toPushMessage(event.data);
+    const message = parsePushEvent(event.data);
     if (!message) return;
     if (this.foreground) {
       for (const subscriber of [...this.messageSubscribers]) subscriber.listener(message);
