@@ -15,7 +15,7 @@ import type { VantrelPush } from './home/vantrel-push';
 import { rootDefinition } from './page-routes';
 import { isNativePlatform } from './platform/native-detect';
 import type { Platform, PushMessage } from './platform/types';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, type ServerPushOptions } from './platform/web';
 import './core/theme/app.css';
 
 function readConfig(): AppConfig {
@@ -26,17 +26,21 @@ function readConfig(): AppConfig {
   };
 }
 
-async function createPlatform(config: AppConfig): Promise<Platform> {
+async function createPlatform(config: AppConfig, serverPush: ServerPushOptions): Promise<Platform> {
   if (isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./platform/capacitor');
     return createCapacitorPlatform({ firebaseOptions: config.firebaseOptions });
   }
-  return createWebPlatform({ firebaseOptions: config.firebaseOptions });
+  return createWebPlatform({ firebaseOptions: config.firebaseOptions, serverPush });
 }
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const platform = await createPlatform(config);
+  // Without Firebase, pushes come over the API server's event stream, opened as the signed-in driver.
+  const platform = await createPlatform(config, {
+    baseUrl: config.baseUrl,
+    accountToken: async () => (await storage.prefs()).getString(PrefKeys.vantrelToken),
+  });
   const storage = new StorageService(platform.preferences, platform.secureStorage);
   const endpoints = new Baseurlg(config.baseUrl);
 

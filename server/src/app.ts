@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
@@ -9,11 +10,13 @@ import { isEmpty, openDatabase, wipeData } from './db';
 import { publicFailure } from './errors';
 import { parseForm } from './form';
 import { FailureLimiter } from './limiter';
+import { notifyDriver, PushHub, type NotifyRequest, type NotifyResult } from './push';
 import { accountRoutes } from './routes/account';
 import { notificationRoutes } from './routes/notifications';
 import { orderRoutes, signatureLimits } from './routes/orders';
 import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
+import { operatorKeyDigest, pushRoutes } from './routes/push';
 import { statusRoutes } from './routes/status';
 import { webRoutes } from './routes/web';
 import { seedDemoData } from './seed';
@@ -50,7 +53,18 @@ export interface RunningServer {
   url: string;
   app: FastifyInstance;
   uploadsDir: string;
+  /** The key the operator command sends; made afresh by every run. */
+  operatorKey: string;
+  /** What the operator command does, called directly: store the notification and push it. */
+  notify(request: NotifyRequest): NotifyResult;
+  /** How many phones are listening on the event stream now. */
+  openPushStreams(): number;
   close(): Promise<void>;
+}
+
+/** Where a running server tells the operator command its address and key: beside the database. */
+export function operatorFilePath(databasePath: string): string {
+  return join(dirname(resolve(databasePath)), 'operator.json');
 }
 
 export const defaults = {
@@ -60,6 +74,8 @@ export const defaults = {
   demoDriverPassword: 'vantrel123',
   applicationLimits: { perPhone: 3, perClient: 10, windowSeconds: 600 },
   loginLimits: { maxFailures: 10, windowSeconds: 900 },
+  deviceTokenLimits: { perClient: 30, windowSeconds: 600 },
+  pushHeartbeatSeconds: 25,
 } as const;
 
 const PHONE_DIGITS = 10;
@@ -81,7 +97,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   return (await assemble(options)).app;
 }
 
-async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance; uploadsDir: string }> {
+interface Assembled {
+  app: FastifyInstance;
+  uploadsDir: string;
+  ctx: Context;
+  operatorKey: string;
+}
+
+async function assemble(options: ServerOptions): Promise<Assembled> {
   const now = options.now ?? (() => new Date());
   const databasePath = options.databasePath ?? ':memory:';
   const inMemory = databasePath === ':memory:';
@@ -108,6 +131,8 @@ async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance;
   }
 
   const loginLimits = { ...defaults.loginLimits, ...options.loginLimits };
+  const { perClient, windowSeconds } = defaults.deviceTokenLimits;
+  const operatorKey = randomBytes(32).toString('base64url');
   const ctx: Context = {
     db,
     now,
@@ -115,6 +140,10 @@ async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance;
     phoneDigits: PHONE_DIGITS,
     applicationLimits: { ...defaults.applicationLimits, ...options.applicationLimits },
     loginFailures: new FailureLimiter(loginLimits.maxFailures, loginLimits.windowSeconds * 1000),
+    deviceTokenIssues: new FailureLimiter(perClient, windowSeconds * 1000),
+    push: new PushHub(db, now),
+    operatorKeyDigest: operatorKeyDigest(operatorKey).toString('hex'),
+    writeLine: lineWriter(options.logger),
   };
 
   const app = Fastify({
@@ -123,6 +152,15 @@ async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance;
     trustProxy: false,
     requestTimeout: 30_000,
     return503OnClosing: true,
+    // Event streams never go idle; closing must not wait for the phones to hang up.
+    forceCloseConnections: true,
+  });
+  const heartbeat = setInterval(() => ctx.push.heartbeat(), defaults.pushHeartbeatSeconds * 1000);
+  heartbeat.unref();
+  // Open event streams would hold the server open; they end first.
+  app.addHook('preClose', async () => {
+    clearInterval(heartbeat);
+    ctx.push.closeAll();
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -135,7 +173,7 @@ async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance;
   await app.register(fastifyMultipart, { limits: signatureLimits });
   app.decorateRequest('session', null);
 
-  const writeLine = lineWriter(options.logger);
+  const writeLine = ctx.writeLine;
   if (writeLine) {
     app.addHook('onResponse', async (request, reply) => {
       writeLine(
@@ -165,10 +203,11 @@ async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance;
   statusRoutes(app, ctx);
   orderRoutes(app, ctx);
   notificationRoutes(app, ctx);
+  pushRoutes(app, ctx);
   profileRoutes(app, ctx);
   pageRoutes(app, ctx);
   await webRoutes(app, options.staticDir);
-  return { app, uploadsDir };
+  return { app, uploadsDir, ctx, operatorKey };
 }
 
 function originOf(host: string, port: number): string {
@@ -176,7 +215,7 @@ function originOf(host: string, port: number): string {
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { app, uploadsDir } = await assemble(options);
+  const { app, uploadsDir, ctx, operatorKey } = await assemble(options);
   const host = options.host ?? defaults.host;
   try {
     await app.listen({ host, port: options.port ?? defaults.port });
@@ -186,5 +225,37 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? defaults.port);
-  return { url: `${originOf(host, port)}/`, app, uploadsDir, close: () => app.close() };
+  const origin = originOf(host, port);
+  const databasePath = options.databasePath ?? ':memory:';
+  const operatorFile = databasePath === ':memory:' ? undefined : operatorFilePath(databasePath);
+  if (operatorFile) writeOperatorFile(operatorFile, `${origin}/`, operatorKey);
+  return {
+    url: `${origin}/`,
+    app,
+    uploadsDir,
+    operatorKey,
+    notify: (request) => notifyDriver(ctx.db, ctx.push, request, origin, ctx.now()),
+    openPushStreams: () => ctx.push.openStreams,
+    close: async () => {
+      if (operatorFile) removeOperatorFile(operatorFile, operatorKey);
+      await app.close();
+    },
+  };
+}
+
+// Readable by this user only: the key lets its holder notify any driver.
+function writeOperatorFile(path: string, url: string, key: string): void {
+  // Made anew, so the mode applies even where an older file was laxer.
+  rmSync(path, { force: true });
+  writeFileSync(path, `${JSON.stringify({ url, key })}\n`, { mode: 0o600 });
+}
+
+/** Removes the file unless a later run of the server has written its own since. */
+function removeOperatorFile(path: string, key: string): void {
+  try {
+    const current = JSON.parse(readFileSync(path, 'utf8')) as { key?: unknown };
+    if (current.key === key) rmSync(path, { force: true });
+  } catch {
+    // Already gone or unreadable: nothing of ours to remove.
+  }
 }

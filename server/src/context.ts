@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { FailureLimiter } from './limiter';
+import type { PushHub } from './push';
 
 export interface ApplicationLimits {
   /** Applications accepted per phone number within the window. */
@@ -17,6 +18,13 @@ export interface Context {
   phoneDigits: number;
   applicationLimits: ApplicationLimits;
   loginFailures: FailureLimiter;
+  /** Device tokens issued per client address within a window. */
+  deviceTokenIssues: FailureLimiter;
+  push: PushHub;
+  /** The SHA-256 digest of the operator key that this run of the server made. */
+  operatorKeyDigest: string;
+  /** The request log, for responses that bypass the usual one (event streams); none when silenced. */
+  writeLine: ((line: string) => void) | undefined;
 }
 
 export interface Answer {

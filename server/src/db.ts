@@ -137,11 +137,19 @@ const migrations: readonly string[] = [
     description TEXT NOT NULL
   );
   `,
+  // Device tokens this server issued to phones that listen on its event stream.
+  `
+  CREATE TABLE push_devices (
+    token_hash TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Tables in an order that lets them be emptied with foreign keys on. */
 const tablesChildFirst = [
   'sessions',
+  'push_devices',
   'order_items',
   'orders',
   'notifications',

@@ -37,6 +37,17 @@ export function findSession(db: Db, token: string, now: Date): Session | undefin
   return row ? { driverId: row.driverId, tokenHash } : undefined;
 }
 
+/** Whether a session, known by its digest, is still live for an active driver. */
+export function sessionIsLive(db: Db, tokenHash: string, now: Date): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM sessions s JOIN drivers d ON d.id = s.driver_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND d.account_status = 1`,
+    )
+    .get(tokenHash, now.getTime());
+  return row !== undefined;
+}
+
 /** Signs the driver out everywhere except the session that asked. */
 export function revokeOtherSessions(db: Db, session: Session): void {
   db.prepare('DELETE FROM sessions WHERE driver_id = ? AND token_hash <> ?').run(

@@ -101,6 +101,8 @@ describe('bearer tokens', () => {
     'api/driver/out_for_delivery',
     'api/driver/delivery_completed',
     'api/driver/push/device_token',
+    'api/driver/push/events',
+    'api/operator/notify',
   ];
 
   it.each(

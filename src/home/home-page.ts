@@ -12,11 +12,23 @@ import type { ScreenContext, UnnamedPages } from '../core/shell/root-scope';
 import { FormatError, PrefKeys } from '../core/storage-service';
 import type { ScreenFeedback } from '../core/ui/messenger';
 import type { AppLocalizations } from '../locale/app-localizations';
-import type { AppLifecycleState, Unsubscribe } from '../platform/types';
+import { notificationChannel, notificationIcon } from '../core/shell/notification-channel';
+import { withTimeLimit } from '../core/time-limit';
+import type {
+  AppLifecycleState,
+  LocalNotificationContent,
+  LocalNotificationsPort,
+  PushMessage,
+  Unsubscribe,
+} from '../platform/types';
 import { DriverStatus } from './driver-status';
 
 /** The limit for each of the screen's requests. */
 export const homeRequestTimeoutMs = 15_000;
+/** How long opening the screen waits for the device push token. */
+export const homeTokenFetchLimitMs = 5_000;
+/** Every push shown in the foreground takes this identifier, so the newest replaces the one still shown. */
+export const foregroundNotificationId = 10;
 
 /** The stored sign-in data is incomplete, so a status request cannot be made. */
 export class DriverSessionExpired extends Error {
@@ -63,6 +75,57 @@ export function earningsText(currencySign: string, earnings: number): string {
   return `${currencySign} ${decimalText(earnings)}`;
 }
 
+/** Whether a push message's image address is worth loading: senders write "null" or "N/A" for none. */
+export function isImageAddressUsed(imageUrl: string | undefined): imageUrl is string {
+  if (!imageUrl) return false;
+  const lowered = imageUrl.toLowerCase();
+  return lowered !== 'null' && lowered !== 'n/a';
+}
+
+/** The local notification for a push message shown in the foreground. */
+export function foregroundNotification(
+  title: string | undefined,
+  body: string | undefined,
+  imageUrl: string | undefined,
+): LocalNotificationContent {
+  const content: LocalNotificationContent = {
+    id: foregroundNotificationId,
+    channelKey: notificationChannel.key,
+    // An absent part shows as nothing rather than as the word "null".
+    title: title ?? '',
+    body: body ?? '',
+    icon: notificationIcon,
+    layout: 'default',
+  };
+  if (isImageAddressUsed(imageUrl)) {
+    content.layout = 'bigPicture';
+    content.bigPicture = imageUrl;
+    content.largeIcon = imageUrl;
+  }
+  return content;
+}
+
+/**
+ * Posts one local notification for a push message. Without permission it asks
+ * for it and drops this message; every failure only reaches the debug log.
+ */
+export async function _showNotification(
+  notifications: LocalNotificationsPort,
+  title: string | undefined,
+  body: string | undefined,
+  imageUrl: string | undefined,
+): Promise<void> {
+  try {
+    if (!(await notifications.isAllowed())) {
+      await notifications.requestPermission();
+      return;
+    }
+    await notifications.post(foregroundNotification(title, body, imageUrl));
+  } catch (error) {
+    debugLog(`Error showing notification: ${failureText(error)}`);
+  }
+}
+
 function isSessionRefused(status: number): boolean {
   return status === 401 || status === 403;
 }
@@ -76,6 +139,7 @@ export class HomePageState extends Controller<HomePageSnapshot> {
   private readonly l10n: () => AppLocalizations;
   private readonly client: MyHttpClient;
   private lifecycleSubscription: Unsubscribe | null = null;
+  private foregroundMessageSubscription: Unsubscribe | null = null;
   private _updating = false;
   private _pendingRefresh: Promise<void> | null = null;
   private _isForeground = true;
@@ -106,6 +170,7 @@ export class HomePageState extends Controller<HomePageSnapshot> {
     this.lifecycleSubscription = this.services.platform.lifecycle.onStateChange((state) =>
       this.didChangeAppLifecycleState(state),
     );
+    void this.setFirebase();
     void this.getDrierStatus();
     void this.hitAppInfo();
   }
@@ -113,7 +178,60 @@ export class HomePageState extends Controller<HomePageSnapshot> {
   protected override onDispose(): void {
     this.lifecycleSubscription?.();
     this.lifecycleSubscription = null;
+    this.foregroundMessageSubscription?.();
+    this.foregroundMessageSubscription = null;
     this.client.close();
+  }
+
+  /** Whether this screen listens to push messages arriving in the foreground. */
+  get listensForMessages(): boolean {
+    return this.foregroundMessageSubscription !== null;
+  }
+
+  /**
+   * Foreground messaging: listens to push messages while the screen exists and
+   * handles the message that opened the app. Nothing here reaches the driver.
+   */
+  async setFirebase(): Promise<void> {
+    const push = this.services.platform.push;
+    try {
+      await push.initializeApp();
+    } catch (error) {
+      debugLog(`Firebase messaging unavailable: ${failureText(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    this.foregroundMessageSubscription ??= push.onForegroundMessage(
+      (message) => this._handleForegroundMessage(message),
+      () => debugLog('Foreground delivery messaging unavailable.'),
+    );
+    try {
+      // Registration is the push registration's business; this only wakes the token up.
+      await withTimeLimit(push.getToken(), homeTokenFetchLimitMs);
+    } catch (error) {
+      debugLog(`Error getting token: ${failureText(error)}`);
+    }
+    try {
+      const initialMessage = await push.getInitialMessage();
+      debugLog('message done');
+      if (initialMessage) this._handleForegroundMessage(initialMessage);
+    } catch (error) {
+      debugLog(`Error getting initial message: ${failureText(error)}`);
+    }
+  }
+
+  /** Every push message refreshes the status; one with a notification part is also shown. */
+  _handleForegroundMessage(message: PushMessage): void {
+    if (!this.mounted || !this._isForeground) return;
+    void this.getDrierStatus();
+    const notification = message.notification;
+    if (!notification) return;
+    void _showNotification(
+      this.services.platform.localNotifications,
+      notification.title,
+      notification.body,
+      notification.android?.imageUrl,
+    );
   }
 
   private didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -36,7 +36,7 @@ export interface PushMessage {
 
 export type PushPermission = 'granted' | 'denied' | 'prompt';
 
-/** Firebase Cloud Messaging, as far as the app uses it. */
+/** The push service, as far as the app uses it: Firebase Cloud Messaging, or the API server's event stream. */
 export interface PushMessagingPort {
   /** Initialises the default Firebase app; fails when Firebase is not configured. */
   initializeApp(): Promise<void>;

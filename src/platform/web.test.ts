@@ -6,6 +6,7 @@ import {
   WebLifecycle,
   WebUrlOpener,
   createWebPlatform,
+  webDeviceTokenKey,
   webFilesDatabase,
   webFilesStore,
   type BrowserWindow,
@@ -40,6 +41,34 @@ describe('web push without Firebase options', () => {
     });
     expect(unsubscribe).toBeTypeOf('function');
     expect(error).toBeInstanceOf(FirebaseNotConfiguredError);
+  });
+});
+
+describe('web push from the API server', () => {
+  it('starts without a request and keeps the issued device token beside the preferences', async () => {
+    const storage = new MemoryStorage();
+    const calls: string[] = [];
+    vi.stubGlobal('document', {
+      visibilityState: 'visible',
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    });
+    vi.stubGlobal('fetch', async (url: string) => {
+      calls.push(url);
+      return Response.json({ status: '1', device_token: 'issued-token' });
+    });
+    const push = createWebPlatform({
+      storage,
+      serverPush: { baseUrl: 'https://api.example.com/', accountToken: async () => 'account' },
+    }).push;
+
+    await push.initializeApp();
+    expect(calls).toEqual([]);
+    expect(await push.getToken()).toBe('issued-token');
+
+    expect(calls).toEqual(['https://api.example.com/api/driver/push/new_device_token']);
+    expect(storage.getItem(webDeviceTokenKey)).toBe('issued-token');
+    vi.unstubAllGlobals();
   });
 });
 

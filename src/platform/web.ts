@@ -2,16 +2,18 @@
 // Firebase is imported on first use, so none of it weighs on the first load.
 
 import { base64ToBytes } from './base64';
+import { DeferredPush } from './deferred-push';
 import { FirebaseNotConfiguredError, FirebasePush } from './firebase-push';
 import { checkFileName } from './plugin-documents';
-import { PluginLocalNotifications } from './plugin-notifications';
-import { lazy } from './plugin-support';
+import type { DeviceTokenStore } from './stream-push';
 import { TypedPreferences, storageTextStore } from './typed-preferences';
+import { WebLocalNotifications, browserNotifications } from './web-notifications';
 import type {
   AppLifecyclePort,
   AppLifecycleState,
   DocumentsPort,
   Platform,
+  PushMessagingPort,
   SecureStoragePort,
   StatusBarPort,
   Unsubscribe,
@@ -20,6 +22,8 @@ import type {
 
 export const webPreferencesPrefix = 'vantrel.pref.';
 export const webSecurePrefix = 'vantrel.secure.';
+/** The stream's device token lives outside the preferences, as a push service keeps its own. */
+export const webDeviceTokenKey = 'vantrel.push.device-token';
 
 /**
  * Secure storage as the browser has it: plain localStorage under its own
@@ -236,15 +240,55 @@ export class WebStatusBar implements StatusBarPort {
   async setTransparent(): Promise<void> {}
 }
 
+/** Where a build without Firebase receives its pushes: the API server's event stream. */
+export interface ServerPushOptions {
+  /** The API server's root address, ending with "/". */
+  baseUrl: string;
+  /** The signed-in driver's bearer token, if any. */
+  accountToken: () => Promise<string | null | undefined>;
+}
+
 export interface WebPlatformOptions {
   /** The Firebase web app's options (with `vapidKey` for the web push key), or none. */
   firebaseOptions?: Record<string, string> | null;
+  /** Without Firebase options, pushes come from this server; without either, push is unavailable. */
+  serverPush?: ServerPushOptions;
   /** Defaults to `window.localStorage`. */
   storage?: Storage;
 }
 
-function webPush(firebaseOptions: Record<string, string> | null | undefined): FirebasePush {
+function storedDeviceToken(storage: Storage): DeviceTokenStore {
+  return {
+    get: () => storage.getItem(webDeviceTokenKey),
+    set: (token) => storage.setItem(webDeviceTokenKey, token),
+    remove: () => storage.removeItem(webDeviceTokenKey),
+  };
+}
+
+function serverStreamPush(
+  options: ServerPushOptions,
+  storage: Storage,
+  lifecycle: AppLifecyclePort,
+): PushMessagingPort {
+  return new DeferredPush(async () => {
+    const { StreamPush } = await import('./stream-push');
+    return new StreamPush({
+      ...options,
+      fetch: (input, init) => fetch(input, init),
+      tokenStore: storedDeviceToken(storage),
+      lifecycle,
+    });
+  });
+}
+
+function webPush(
+  firebaseOptions: Record<string, string> | null | undefined,
+  serverPush: ServerPushOptions | undefined,
+  storage: Storage,
+  lifecycle: AppLifecyclePort,
+): PushMessagingPort {
   if (!firebaseOptions) {
+    if (serverPush) return serverStreamPush(serverPush, storage, lifecycle);
     return new FirebasePush({ load: () => Promise.reject(new FirebaseNotConfiguredError()) });
   }
   const { vapidKey, ...appOptions } = firebaseOptions;
@@ -265,16 +309,15 @@ function webPush(firebaseOptions: Record<string, string> | null | undefined): Fi
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const storage = options.storage ?? window.localStorage;
+  const lifecycle = new WebLifecycle(() => document);
   return {
     preferences: new TypedPreferences(storageTextStore(storage, webPreferencesPrefix)),
     secureStorage: new WebSecureStorage(storage),
-    push: webPush(options.firebaseOptions),
-    localNotifications: new PluginLocalNotifications(
-      lazy(async () => ({ plugin: (await import('@capacitor/local-notifications')).LocalNotifications })),
-    ),
+    push: webPush(options.firebaseOptions, options.serverPush, storage, lifecycle),
+    localNotifications: new WebLocalNotifications(browserNotifications()),
     urlOpener: new WebUrlOpener(() => window),
     documents: new WebDocuments(() => indexedDB),
-    lifecycle: new WebLifecycle(() => document),
+    lifecycle,
     statusBar: new WebStatusBar(),
   };
 }

@@ -15,7 +15,7 @@ const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
  * or port the app was given. A Host header that is not a plain host falls back
  * to the address the connection arrived on.
  */
-function ownOrigin(request: FastifyRequest): string {
+export function ownOrigin(request: FastifyRequest): string {
   if (hostPattern.test(request.host)) return `${request.protocol}://${request.host}`;
   const address = request.socket.localAddress ?? '127.0.0.1';
   const host = address.includes(':') ? `[${address}]` : address;

@@ -65,6 +65,8 @@ export function statusRoutes(app: FastifyInstance, ctx: Context): void {
     const cleared = db
       .prepare('UPDATE drivers SET device_id = NULL, push_platform = NULL WHERE id = ? AND device_id = ?')
       .run(driverId, expected);
-    return cleared.changes === 1 ? ok('Device withdrawn') : refused('This device is not the registered one');
+    if (cleared.changes !== 1) return refused('This device is not the registered one');
+    ctx.push.disconnectDevice(driverId, expected);
+    return ok('Device withdrawn');
   });
 }

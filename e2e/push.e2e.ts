@@ -1,0 +1,152 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page, Request } from '@playwright/test';
+import { saveScreenshot, signIn } from './app';
+import { demoDriver, expect, test, type StandIn } from './fixtures';
+
+const run = promisify(execFile);
+
+interface Shown {
+  title: string;
+  body?: string;
+  tag?: string;
+  icon?: string;
+  badge?: string;
+  image?: string;
+  renotify?: boolean;
+}
+
+declare global {
+  interface Window {
+    shownNotifications: Shown[];
+    notificationPermissionRequests: number;
+  }
+}
+
+/** Records every notification the page makes and every permission request, around the browser's own API. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.shownNotifications = [];
+    window.notificationPermissionRequests = 0;
+    const Original = window.Notification;
+    class Recorded extends Original {
+      constructor(title: string, options: NotificationOptions = {}) {
+        super(title, options);
+        window.shownNotifications.push({ title, ...options } as Shown);
+      }
+      static override get permission(): NotificationPermission {
+        return Original.permission;
+      }
+      static override requestPermission(): Promise<NotificationPermission> {
+        window.notificationPermissionRequests++;
+        return Original.requestPermission();
+      }
+    }
+    window.Notification = Recorded;
+  });
+}
+
+/** The operator's command, run as an operator would, against this test's server. */
+async function notify(standIn: StandIn, ...args: string[]): Promise<string> {
+  const { stdout } = await run('npx', ['tsx', 'server/src/notify.ts', '--phone', demoDriver.phone, ...args], {
+    env: { ...process.env, DATABASE_PATH: standIn.databasePath },
+  });
+  return stdout;
+}
+
+/** Signs in and waits until the phone is registered and its event stream is open. */
+async function signInListening(page: Page): Promise<() => Request[]> {
+  const registered = page.waitForResponse(
+    (r) => r.url().endsWith('/api/driver/push/device_token') && r.status() === 200,
+  );
+  const listening = page.waitForResponse(
+    (r) => r.url().endsWith('/api/driver/push/events') && r.status() === 200,
+  );
+  await signIn(page);
+  await Promise.all([registered, listening]);
+  const statusRequests: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/driver/driver_status')) statusRequests.push(request);
+  });
+  return () => statusRequests;
+}
+
+test('a notification sent by the operator shows in the browser and refreshes the status once', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: new URL(standIn.url).origin });
+  await recordNotifications(page);
+  const statusRequests = await signInListening(page);
+
+  const output = await notify(
+    standIn,
+    '--title',
+    'New order assigned',
+    '--body',
+    'VT1003 is ready for pick-up',
+    '--image',
+    'notifications/new-order.svg',
+  );
+
+  expect(output).toContain('Notification stored and pushed');
+  const picture = `${standIn.url}uploads/notifications/new-order.svg`;
+  await expect
+    .poll(() => page.evaluate(() => window.shownNotifications))
+    .toEqual([
+      {
+        title: 'New order assigned',
+        body: 'VT1003 is ready for pick-up',
+        tag: '10',
+        renotify: true,
+        badge: `${standIn.url}assets/icon.png`,
+        icon: picture,
+        image: picture,
+      },
+    ]);
+  expect(statusRequests()).toHaveLength(1);
+  expect(
+    standIn.row<{ title: string; image: string }>(
+      'SELECT title, image FROM notifications WHERE driver_id = ? ORDER BY id DESC LIMIT 1',
+      demoDriver.id,
+    ),
+  ).toEqual({ title: 'New order assigned', image: 'notifications/new-order.svg' });
+  await saveScreenshot(page, 'push-home-after-notification');
+});
+
+test('a data-only push shows nothing but still refreshes the status', async ({ page, context, standIn }) => {
+  await context.grantPermissions(['notifications'], { origin: new URL(standIn.url).origin });
+  await recordNotifications(page);
+  const statusRequests = await signInListening(page);
+
+  await notify(standIn, '--title', 'Quiet update', '--body', 'Figures changed', '--data-only');
+
+  await expect.poll(() => statusRequests().length).toBe(1);
+  expect(await page.evaluate(() => window.shownNotifications)).toEqual([]);
+  expect(await page.evaluate(() => window.notificationPermissionRequests)).toBe(0);
+});
+
+test('with notifications denied the permission is asked for and nothing is shown', async ({
+  page,
+  standIn,
+}) => {
+  await recordNotifications(page);
+  const statusRequests = await signInListening(page);
+  // Playwright can only grant; the browser's own protocol can deny, for this context alone.
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin: new URL(standIn.url).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+
+  await notify(standIn, '--title', 'New order assigned', '--body', 'VT1003 is ready for pick-up');
+
+  await expect.poll(() => page.evaluate(() => window.notificationPermissionRequests)).toBe(1);
+  expect(await page.evaluate(() => window.shownNotifications)).toEqual([]);
+  expect(statusRequests()).toHaveLength(1);
+});

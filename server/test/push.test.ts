@@ -1,0 +1,406 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { operatorFilePath, type RunningServer } from '../src/app';
+import { runNotifyCommand } from '../src/notify-command';
+import { otherDriver } from '../src/seed';
+import { demo, obj, post, signIn, testServer } from './helpers';
+
+let server: RunningServer;
+let lines: string[];
+
+beforeEach(async () => {
+  lines = [];
+  server = await testServer({ logger: (line) => lines.push(line) });
+});
+afterEach(() => server.close());
+
+async function newDeviceToken(): Promise<string> {
+  const answer = obj(await post(server, 'api/driver/push/new_device_token', {}));
+  expect(answer.status).toBe('1');
+  return answer.device_token as string;
+}
+
+async function register(token: string, deviceToken: string): Promise<void> {
+  const answer = await post(
+    server,
+    'api/driver/push/device_token',
+    { device_id: deviceToken, platform: 'android' },
+    token,
+  );
+  expect(obj(answer).status).toBe('1');
+}
+
+interface Stream {
+  status: number;
+  contentType: string | null;
+  /** The next event of that name, its data parsed. */
+  next(event: string): Promise<unknown>;
+  /** Resolves once the server has ended the stream. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+async function openStream(token: string, deviceToken: string, lastEventId?: number): Promise<Stream> {
+  const abort = new AbortController();
+  const response = await fetch(new URL('api/driver/push/events', server.url), {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Accept: 'text/event-stream',
+      ...(lastEventId === undefined ? {} : { 'Last-Event-ID': String(lastEventId) }),
+    },
+    body: new URLSearchParams({ device_id: deviceToken }).toString(),
+    signal: abort.signal,
+  });
+  const events: { event: string; data: unknown }[] = [];
+  const waiters: (() => void)[] = [];
+  let buffer = '';
+  const ended = (async () => {
+    if (!response.body) return;
+    const decoder = new TextDecoder();
+    try {
+      for await (const chunk of response.body) {
+        buffer += decoder.decode(chunk as Uint8Array, { stream: true });
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const event = /^event: (.*)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          const id = /^id: (.*)$/m.exec(block)?.[1];
+          if (event && data) events.push({ event, data: { ...JSON.parse(data), ...(id ? { id } : {}) } });
+          for (const wake of waiters.splice(0)) wake();
+        }
+      }
+    } catch {
+      // Aborted by the test.
+    }
+  })();
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    async next(event) {
+      for (;;) {
+        const at = events.findIndex((e) => e.event === event);
+        if (at >= 0) return events.splice(at, 1)[0]?.data;
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    },
+    ended,
+    close: () => abort.abort(),
+  };
+}
+
+/** A signed-in driver whose phone has registered a device token and listens. */
+async function listeningPhone(phone: string = demo.phone, password: string = demo.password) {
+  const token = await signIn(server, phone, password);
+  const deviceToken = await newDeviceToken();
+  await register(token, deviceToken);
+  const stream = await openStream(token, deviceToken);
+  expect(await stream.next('ready')).toEqual({});
+  return { token, deviceToken, stream };
+}
+
+const notification = { phone: demo.phone, title: 'New order', body: 'VT1002 is ready for pick-up' };
+
+describe('device tokens', () => {
+  it('issues a fresh token each time and keeps only its digest', async () => {
+    const first = await newDeviceToken();
+    const second = await newDeviceToken();
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(second).not.toBe(first);
+  });
+
+  it('holds off one address after 30 tokens in ten minutes', async () => {
+    for (let issued = 0; issued < 30; issued++) await newDeviceToken();
+    const refused = await post(server, 'api/driver/push/new_device_token', {});
+    expect(refused.status).toBe(429);
+    expect(obj(refused).status).toBe('0');
+  });
+});
+
+describe('the event stream', () => {
+  it.each<[string, string | undefined, 'known' | 'unknown' | 'none', number]>([
+    ['no bearer token', undefined, 'known', 401],
+    ['a bearer token that is not live', 'A'.repeat(43), 'known', 401],
+    ['no device token', 'live', 'none', 400],
+    ['a device token this server never issued', 'live', 'unknown', 404],
+  ])('with %s answers %s in JSON', async (_name, bearer, device, status) => {
+    const token = bearer === 'live' ? await signIn(server) : bearer;
+    const deviceToken = await newDeviceToken();
+    const fields: Record<string, string> =
+      device === 'none' ? {} : { device_id: device === 'known' ? deviceToken : 'never-issued-token' };
+    const answer = await post(server, 'api/driver/push/events', fields, token);
+    expect(answer.status).toBe(status);
+    expect(obj(answer).status).toBe('0');
+    expect(server.openPushStreams()).toBe(0);
+  });
+
+  it('opens as server-sent events and delivers a notification to the registered phone', async () => {
+    const { stream } = await listeningPhone();
+    expect(stream.status).toBe(200);
+    expect(stream.contentType).toMatch(/^text\/event-stream/);
+
+    const result = server.notify({ ...notification, image: 'notifications/new-order.svg' });
+
+    expect(result.delivered).toBe(1);
+    expect(await stream.next('message')).toEqual({
+      notification: {
+        title: 'New order',
+        body: 'VT1002 is ready for pick-up',
+        image: `${server.url}uploads/notifications/new-order.svg`,
+      },
+      data: { not_id: String(result.notificationId) },
+      id: String(result.notificationId),
+    });
+    stream.close();
+  });
+
+  it('gives a phone that reconnects what it missed since the last event it saw, and a new one nothing old', async () => {
+    const { token, deviceToken, stream } = await listeningPhone();
+    const seen = server.notify({ ...notification, title: 'Seen' }).notificationId;
+    await stream.next('message');
+    stream.close();
+    await stream.ended;
+    await expect.poll(() => server.openPushStreams()).toBe(0);
+
+    server.notify({ ...notification, title: 'Missed 1' });
+    server.notify({ ...notification, title: 'Missed 2', dataOnly: true });
+    const back = await openStream(token, deviceToken, seen);
+    const fresh = await openStream(token, deviceToken);
+    await fresh.next('ready');
+    server.notify({ ...notification, title: 'Live' });
+
+    const titles = async (phone: Stream, count: number) => {
+      const got: unknown[] = [];
+      for (let n = 0; n < count; n++) {
+        const data = (await phone.next('message')) as {
+          notification?: { title: string };
+          data: { title?: string };
+        };
+        got.push(data.notification?.title ?? data.data.title);
+      }
+      return got;
+    };
+    expect(await titles(back, 3)).toEqual(['Missed 1', 'Missed 2', 'Live']);
+    expect(await titles(fresh, 1)).toEqual(['Live']);
+    back.close();
+    fresh.close();
+  });
+
+  it('sends a data-only message without a notification part', async () => {
+    const { stream } = await listeningPhone();
+
+    const result = server.notify({ ...notification, dataOnly: true });
+
+    expect(await stream.next('message')).toEqual({
+      data: {
+        not_id: String(result.notificationId),
+        title: 'New order',
+        body: 'VT1002 is ready for pick-up',
+      },
+      id: String(result.notificationId),
+    });
+    stream.close();
+  });
+
+  it('reaches only the driver named, on the device registered now', async () => {
+    const demoPhone = await listeningPhone();
+    const otherPhone = await listeningPhone(otherDriver.phone, otherDriver.password);
+    // A second phone of the demo driver that never registered its token hears nothing.
+    const unregistered = await openStream(demoPhone.token, await newDeviceToken());
+    await unregistered.next('ready');
+
+    expect(server.notify(notification).delivered).toBe(1);
+    expect(await demoPhone.stream.next('message')).toMatchObject({ notification: { title: 'New order' } });
+    expect(server.notify({ ...notification, phone: otherDriver.phone, title: 'For Ravi' }).delivered).toBe(1);
+    expect(await otherPhone.stream.next('message')).toMatchObject({ notification: { title: 'For Ravi' } });
+
+    for (const phone of [demoPhone.stream, otherPhone.stream, unregistered]) phone.close();
+  });
+
+  it('ends the stream of a withdrawn device, which then hears nothing', async () => {
+    const { token, deviceToken, stream } = await listeningPhone();
+
+    const withdrawn = await post(
+      server,
+      'api/driver/push/device_token',
+      { device_id: '', expected_device_id: deviceToken, platform: 'android' },
+      token,
+    );
+
+    expect(obj(withdrawn).status).toBe('1');
+    await stream.ended;
+    expect(server.openPushStreams()).toBe(0);
+    expect(server.notify(notification).delivered).toBe(0);
+  });
+
+  it('ends the stream of a session that a password change signed out', async () => {
+    const { stream } = await listeningPhone();
+    const otherSession = await signIn(server);
+    const changed = await post(
+      server,
+      'api/driver/driverupdateprofile',
+      { dboy_id: String(demo.id), boy_name: 'Demo Driver', boy_phone: demo.phone, password: 'new-secret-1' },
+      otherSession,
+    );
+    expect(obj(changed).status).toBe('1');
+
+    expect(server.notify(notification).delivered).toBe(0);
+    await stream.ended;
+  });
+});
+
+it('closes with phones still listening, ending their streams', async () => {
+  const { stream } = await listeningPhone();
+  await server.close();
+  await stream.ended;
+  expect(server.openPushStreams()).toBe(0);
+});
+
+describe('the operator endpoint', () => {
+  const send = (fields: Record<string, string>) =>
+    post(server, 'api/operator/notify', fields, server.operatorKey);
+
+  it('stores the notification first in the driver’s list, also when no phone listens', async () => {
+    const answer = await send({ ...notification, image: 'https://cdn.example.com/n.png' });
+
+    expect(obj(answer)).toMatchObject({ status: '1', delivered: 0 });
+    const token = await signIn(server);
+    const list = obj(
+      await post(server, 'api/driver/driver_notificationlist', { dboy_id: String(demo.id) }, token),
+    );
+    // The list joins its images with the image base, so a foreign address is not kept there.
+    expect((list.data as unknown[])[0]).toMatchObject({
+      not_id: obj(answer).not_id,
+      not_title: 'New order',
+      not_message: 'VT1002 is ready for pick-up',
+      image: null,
+      read_by_driver: 0,
+    });
+  });
+
+  it.each<[string, number, string | null]>([
+    ['no key', 401, null],
+    ['a wrong key', 401, 'B'.repeat(43)],
+    ['a driver’s bearer token', 401, 'driver'],
+  ])('with %s answers %s and stores nothing', async (_name, status, key) => {
+    const bearer = key === 'driver' ? await signIn(server) : (key ?? undefined);
+    const answer = await post(server, 'api/operator/notify', notification, bearer);
+    expect(answer.status).toBe(status);
+    expect(obj(answer).status).toBe('0');
+    // The seed holds five notifications: the next one stored is the sixth.
+    expect(server.notify(notification).notificationId).toBe(6);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['an unknown phone number', { phone: '9000000000' }, 404],
+    ['an empty title', { title: '  ' }, 400],
+    ['no body', { body: '' }, 400],
+    ['an image that is neither a path nor an http address', { image: 'javascript:alert(1)' }, 400],
+    ['an image path that climbs out', { image: '../secret.svg' }, 400],
+    ['data_only other than 1 or 0', { data_only: 'yes' }, 400],
+  ])('refuses %s with %s in JSON', async (_name, change, status) => {
+    const answer = await send({ ...notification, ...change });
+    expect(answer.status).toBe(status);
+    expect(obj(answer).status).toBe('0');
+  });
+
+  it('never writes a key or a device token to the log', async () => {
+    const { deviceToken, stream } = await listeningPhone();
+    await send(notification);
+    stream.close();
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('POST /api/driver/push/events 200')))
+      .toBe(true);
+    const log = lines.join('\n');
+    expect(log).toContain('POST /api/operator/notify 200');
+    expect(log).not.toContain(server.operatorKey);
+    expect(log).not.toContain(deviceToken);
+  });
+});
+
+describe('the notify command', () => {
+  let folder: string;
+  let fileServer: RunningServer | undefined;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'vantrel-notify-'));
+  });
+  afterEach(async () => {
+    await fileServer?.close();
+    fileServer = undefined;
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  function io() {
+    const out: string[] = [];
+    const err: string[] = [];
+    const env = { DATABASE_PATH: join(folder, 'vantrel.sqlite') };
+    return { out, err, io: { env, fetch, out: (l: string) => out.push(l), err: (l: string) => err.push(l) } };
+  }
+
+  it('hands the notification to the running server, which it finds through a file only its user can read', async () => {
+    const databasePath = join(folder, 'vantrel.sqlite');
+    fileServer = await testServer({ databasePath });
+    const file = operatorFilePath(databasePath);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      url: fileServer.url,
+      key: fileServer.operatorKey,
+    });
+    const run = io();
+
+    const code = await runNotifyCommand(
+      [
+        '--phone',
+        demo.phone,
+        '--title',
+        'Rush order',
+        '--body',
+        'VT1003 first',
+        '--image',
+        'notifications/bonus.svg',
+      ],
+      run.io,
+    );
+
+    expect(run.err).toEqual([]);
+    expect(code).toBe(0);
+    expect(run.out[0]).toMatch(
+      /^Notification stored; no phone is listening \(notification 6, 0 listening phone\(s\)\)\.$/,
+    );
+    await fileServer.close();
+    fileServer = undefined;
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each<[string, string[], number, RegExp]>([
+    ['without --body', ['--phone', demo.phone, '--title', 'T'], 2, /--body are required/],
+    [
+      'with an unknown option',
+      ['--phone', demo.phone, '--title', 'T', '--body', 'B', '--urgent'],
+      2,
+      /Unknown option/,
+    ],
+    [
+      'without a running server',
+      ['--phone', demo.phone, '--title', 'T', '--body', 'B'],
+      1,
+      /No running server/,
+    ],
+  ])('%s exits with %s', async (_name, args, code, message) => {
+    const run = io();
+    expect(await runNotifyCommand(args, run.io)).toBe(code);
+    expect(run.err.join('\n')).toMatch(message);
+  });
+
+  it('reports the server’s refusal', async () => {
+    fileServer = await testServer({ databasePath: join(folder, 'vantrel.sqlite') });
+    const run = io();
+    expect(await runNotifyCommand(['--phone', '9000000000', '--title', 'T', '--body', 'B'], run.io)).toBe(1);
+    expect(run.err).toEqual(['Not sent: No driver has this phone number']);
+  });
+});
