@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonValue } from '../core/json';
+import { parseJson, type JsonObject, type JsonValue } from '../core/json';
 import { FormatError } from '../core/storage-service';
 import { OrderHistoryCompleted, readCompletedOrders } from './order-history-completed';
 
@@ -41,7 +41,7 @@ describe('an order', () => {
     ['the text 45.5', '45.5', 45.5],
     ['the number 120', 120, 120],
   ])('reads a remaining_price that is %s as %d', (_name, price, expected) => {
-    const json = price === undefined ? {} : { remaining_price: price };
+    const json: JsonObject = price === undefined ? {} : { remaining_price: price };
     expect(OrderHistoryCompleted.fromJson(json).remainingPrice).toBe(expected);
   });
 
@@ -53,7 +53,7 @@ describe('an order', () => {
     [' Completed', false],
     [undefined, false],
   ])('with order_status %j counts as delivered: %s', (status, expected) => {
-    const json = status === undefined ? {} : { order_status: status };
+    const json: JsonObject = status === undefined ? {} : { order_status: status };
     expect(OrderHistoryCompleted.fromJson(json).isCompleted).toBe(expected);
   });
 
@@ -85,6 +85,11 @@ describe('an order', () => {
       'time_slot',
       'order_details',
     ]);
-    expect(json).toMatchObject({ cart_id: 'VT1', remaining_price: 12.5, time_slot: '10:00', user_name: null });
+    expect(json).toMatchObject({
+      cart_id: 'VT1',
+      remaining_price: 12.5,
+      time_slot: '10:00',
+      user_name: null,
+    });
   });
 });
