@@ -36,7 +36,8 @@ function OperatorPageView({
   const about = controller.page === 'about';
   return (
     <MainScaffold title={about ? l10n.aboutUs : l10n.tnc} testId={about ? 'about-us' : 'terms'}>
-      <div class="earnings-scroll earnings-page-text">
+      {/* Focusable, so the page text can be scrolled from a keyboard; it holds nothing else to focus. */}
+      <div class="earnings-scroll earnings-page-text" tabIndex={0}>
         <AppIconPicture />
         <p class="page-title" data-testid="page-title">
           {title ?? ''}

@@ -72,7 +72,7 @@ function Insight({ controller }: { controller: InsightState }): JSX.Element {
     list = <p class="no-history">{l10n.nohistoryfound}</p>;
   }
   return (
-    <div class="earnings-scroll">
+    <div class="earnings-scroll" tabIndex={0}>
       <ThickDivider />
       <div class="insight-figures">
         {buildRowChild(String(orderCount), l10n.orders)}

@@ -55,7 +55,7 @@ function WalletPage({ controller }: { controller: WalletPageState }): JSX.Elemen
           </button>
           <h2 class="wallet-recent">{l10n.recent}</h2>
         </div>
-        <div class="earnings-scroll">
+        <div class="earnings-scroll" tabIndex={0}>
           {recent.length > 0 ? (
             <ul class="wallet-rows">
               {recent.map((order, index) => (
