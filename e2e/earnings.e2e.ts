@@ -73,7 +73,11 @@ function remainingBalance(standIn: StandIn): number {
     'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM payouts WHERE driver_id = ?',
     demoDriver.id,
   );
-  return ((earned?.cents ?? 0) - (paid?.cents ?? 0)) / 100;
+  const requested = standIn.row<{ cents: number }>(
+    'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM payout_requests WHERE driver_id = ?',
+    demoDriver.id,
+  );
+  return ((earned?.cents ?? 0) - (paid?.cents ?? 0) - (requested?.cents ?? 0)) / 100;
 }
 
 /** Gives the second driver no finished orders, as a new driver has none. */
@@ -210,6 +214,12 @@ test.describe('bank details', () => {
       ac_no: '009988776655',
       upi: 'asha@upi',
     });
+
+    // The server took the whole balance, so the screen opened again shows what it showed.
+    expect(remainingBalance(standIn)).toBe(0);
+    await page.goBack();
+    const again = await openRoute(page, 'add_to_bank', 'add-to-bank');
+    await expect(again.getByTestId('available-balance')).toHaveText('₹ 0.0');
 
     const kept = `${await deviceContents(page)}\n${logged.join('\n')}`;
     expect(kept).not.toContain('009988776655');

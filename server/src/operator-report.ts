@@ -1,7 +1,7 @@
 import type { Db } from './db';
 
 /** What the operator can read back from the drivers' requests. */
-export const reportKinds = ['feedback', 'callbacks', 'bank'] as const;
+export const reportKinds = ['feedback', 'callbacks', 'bank', 'payouts'] as const;
 export type ReportKind = (typeof reportKinds)[number];
 
 export type ReportRow = Record<string, string | number>;
@@ -15,6 +15,9 @@ const queries: Record<ReportKind, string> = {
   bank: `SELECT d.name AS driver, d.phone, b.ac_holder, b.bank_name, b.ifsc, b.ac_no, b.upi,
            b.updated_at AS created_at
          FROM bank_details b JOIN drivers d ON d.id = b.driver_id ORDER BY b.updated_at DESC`,
+  payouts: `SELECT p.id, d.name AS driver, d.phone, printf('%.2f', p.amount_cents / 100.0) AS amount,
+              p.created_at
+            FROM payout_requests p JOIN drivers d ON d.id = p.driver_id ORDER BY p.created_at DESC, p.id DESC`,
 };
 
 export function isReportKind(text: string | undefined): text is ReportKind {

@@ -62,6 +62,10 @@ describe('what drivers send, read back by the operator', () => {
     expect(report('bank')).toEqual([
       expect.objectContaining({ bank_name: 'Vantrel Bank', ac_no: '001234567890', upi: 'demo@upi' }),
     ]);
+    // The first send asked for the whole balance; the second found nothing left to send.
+    expect(report('payouts').map(({ driver, amount }) => [driver, amount])).toEqual([
+      ['Demo Driver', '55.50'],
+    ]);
   });
 
   it('prints a report from the command line, and names the reports for anything else', () => {
@@ -72,6 +76,6 @@ describe('what drivers send, read back by the operator', () => {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
     expect(run('feedback')).toContain('The map is slow');
-    expect(() => run('everything')).toThrow(/feedback\|callbacks\|bank/);
+    expect(() => run('everything')).toThrow(/feedback\|callbacks\|bank\|payouts/);
   });
 });
