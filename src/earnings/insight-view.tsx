@@ -84,7 +84,7 @@ function Insight({ controller }: { controller: InsightState }): JSX.Element {
   );
 }
 
-function InsightPage({ controller }: { controller: InsightState }): JSX.Element {
+export function InsightPage({ controller }: { controller: InsightState }): JSX.Element {
   const l10n = useL10n();
   return (
     <MainScaffold title={upper(l10n, l10n.insight)} testId="insight-page">
