@@ -23,11 +23,9 @@ afterEach(() => {
 
 async function showInsight(orders: Reply | (() => Promise<Reply>)) {
   const world = await createEarningsWorld({ currency: '€' });
-  world.server
-    .on(driverPath('completed_orders'), orders)
-    .on(driverPath('driver_status'), {
-      body: { status: '1', online_status: 0, total_orders: 2, total_incentive: 150 },
-    });
+  world.server.on(driverPath('completed_orders'), orders).on(driverPath('driver_status'), {
+    body: { status: '1', online_status: 0, total_orders: 2, total_incentive: 150 },
+  });
   const controller = new InsightState(world.earnings);
   controller.start();
   await act(() => {
