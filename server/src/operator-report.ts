@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import type { Db } from './db';
 
 /** What the operator can read back from the drivers' requests. */
@@ -28,4 +30,36 @@ export function isReportKind(text: string | undefined): text is ReportKind {
 export function operatorReport(db: Db, kind: ReportKind): ReportRow[] {
   const rows = db.prepare(queries[kind]).all() as Array<Record<string, string | number>>;
   return rows.map(({ created_at, ...row }) => ({ ...row, at: new Date(Number(created_at)).toISOString() }));
+}
+
+export interface OperatorOutput {
+  table(rows: ReportRow[]): void;
+  line(text: string): void;
+  error(text: string): void;
+}
+
+/** The operator command: prints one report from the database, read-only; returns the exit code. */
+export function runOperatorCommand(
+  kind: string | undefined,
+  databasePath: string,
+  out: OperatorOutput,
+): number {
+  if (!isReportKind(kind)) {
+    out.error(`Usage: npm run operator -- ${reportKinds.join('|')}`);
+    return 2;
+  }
+  if (!existsSync(databasePath)) {
+    out.error(`No database at ${databasePath}: start the server once (npm start), or set DATABASE_PATH.`);
+    return 1;
+  }
+  // Read-only: the report never changes what the server holds.
+  const db = new Database(databasePath, { readonly: true, fileMustExist: true });
+  try {
+    const rows = operatorReport(db, kind);
+    if (rows.length === 0) out.line(`No ${kind} yet.`);
+    else out.table(rows);
+    return 0;
+  } finally {
+    db.close();
+  }
 }

@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
-import { operatorReport, type ReportKind } from '../src/operator-report';
+import { operatorReport, runOperatorCommand, type ReportKind } from '../src/operator-report';
 import { demo, obj, post, signIn, testServer } from './helpers';
 
 let folder: string;
@@ -68,14 +67,18 @@ describe('what drivers send, read back by the operator', () => {
     ]);
   });
 
-  it('prints a report from the command line, and names the reports for anything else', () => {
-    const run = (...args: string[]) =>
-      execFileSync('npx', ['tsx', 'server/src/operator.ts', ...args], {
-        env: { ...process.env, DATABASE_PATH: databasePath },
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-    expect(run('feedback')).toContain('The map is slow');
-    expect(() => run('everything')).toThrow(/feedback\|callbacks\|bank\|payouts/);
+  it('prints a report as a table, and names the reports for anything else', () => {
+    const printed: string[] = [];
+    const out = {
+      table: (rows: object[]) => printed.push(JSON.stringify(rows)),
+      line: (text: string) => printed.push(text),
+      error: (text: string) => printed.push(`error: ${text}`),
+    };
+    expect(runOperatorCommand('feedback', databasePath, out)).toBe(0);
+    expect(printed.pop()).toContain('The map is slow');
+    expect(runOperatorCommand('everything', databasePath, out)).toBe(2);
+    expect(printed.pop()).toBe('error: Usage: npm run operator -- feedback|callbacks|bank|payouts');
+    expect(runOperatorCommand('bank', join(folder, 'missing.sqlite'), out)).toBe(1);
+    expect(printed.pop()).toMatch(/^error: No database at /);
   });
 });
