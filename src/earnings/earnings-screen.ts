@@ -2,7 +2,7 @@ import type { AppNavigator } from '../core/navigation/navigator';
 import type { AppServices } from '../core/shell/app-services';
 import type { ScreenContext } from '../core/shell/root-scope';
 import type { ScreenFeedback } from '../core/ui/messenger';
-import { AppLocalizations } from '../locale/app-localizations';
+import type { AppLocalizations } from '../locale/app-localizations';
 
 export interface EarningsScreenDeps {
   readonly services: AppServices;
@@ -21,5 +21,3 @@ export function earningsScreenDeps(context: ScreenContext): EarningsScreenDeps {
     l10n: () => context.root.l10n,
   };
 }
-
-export { AppLocalizations };
