@@ -9,6 +9,7 @@ import { AppShell } from './core/shell/app-shell';
 import { connectBackActions } from './core/shell/back-bridge';
 import { notificationChannel, notificationIcon } from './core/shell/notification-channel';
 import { ShellView } from './core/shell/shell-view';
+import { exposeRouteOpenerForTests } from './core/shell/test-route-opener';
 import { PrefKeys, StorageService } from './core/storage-service';
 import { loadLanguageTable } from './locale/languages';
 import type { VantrelPush } from './home/vantrel-push';
@@ -102,6 +103,7 @@ async function main(): Promise<void> {
   render(h(ShellView, { shell }), host);
   connectBackActions(shell, platform.lifecycle);
   await shell.start();
+  exposeRouteOpenerForTests(shell, window as Parameters<typeof exposeRouteOpenerForTests>[1]);
 
   // 8. Push registration starts once the first frame is on screen.
   void loadPushRegistration().then((push) => push.scheduleStartAfterFirstFrame());

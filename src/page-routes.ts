@@ -39,6 +39,13 @@ export const PageRoutes = {
         'order_history',
         lazy(async () => (await import('./deliveries/order-history-page-view')).orderHistoryScreen),
       ],
+      ['insight_page', lazy(async () => (await import('./earnings/insight-view')).insightScreen)],
+      ['wallet_page', lazy(async () => (await import('./earnings/wallet-page-view')).walletPageScreen)],
+      ['add_to_bank', lazy(async () => (await import('./earnings/add-to-bank-view')).addToBankScreen)],
+      ['edit_profile', lazy(async () => (await import('./earnings/edit-profile-view')).editProfileScreen)],
+      ['contact_us', lazy(async () => (await import('./earnings/contact-us-view')).contactUsScreen)],
+      ['aboutus', lazy(async () => (await import('./earnings/about-us-view')).aboutUsScreen)],
+      ['tnc', lazy(async () => (await import('./earnings/about-us-view')).tncScreen)],
     ]);
   },
 };

@@ -60,6 +60,14 @@ const drawings: Record<string, string> = {
     '<rect x="84" y="70" width="88" height="120" rx="12" fill="#6b4330"/>' +
       '<rect x="78" y="60" width="100" height="20" rx="6" fill="#3f2a1e"/><circle cx="128" cy="130" r="22" fill="#d9b48f"/>',
   ),
+  'pages/delivery-partner.svg': picture(
+    '#e3f5dc',
+    'On the way',
+    '<rect x="40" y="92" width="112" height="72" rx="8" fill="#39c526"/>' +
+      '<path d="M152 112h36l24 28v24h-60z" fill="#2e9e1f"/>' +
+      '<circle cx="80" cy="172" r="16" fill="#1f2d1a"/><circle cx="180" cy="172" r="16" fill="#1f2d1a"/>' +
+      '<path d="M60 72h60" stroke="#2e9e1f" stroke-width="8" stroke-linecap="round"/>',
+  ),
   'notifications/new-order.svg': picture(
     '#e3f5de',
     'New order',

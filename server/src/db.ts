@@ -144,6 +144,17 @@ const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Sending the balance to the bank asks for a payout of what is available then; the
+  // operator pays it later. What is asked for is no longer available.
+  `
+  CREATE TABLE payout_requests (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX payout_requests_driver ON payout_requests(driver_id);
+  `,
 ];
 
 /** Tables in an order that lets them be emptied with foreign keys on. */
@@ -155,6 +166,7 @@ const tablesChildFirst = [
   'notifications',
   'bank_details',
   'payouts',
+  'payout_requests',
   'feedback',
   'callback_requests',
   'applications',

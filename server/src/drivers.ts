@@ -60,19 +60,45 @@ export function assignDeviceToken(db: Db, driverId: number, token: string, platf
   })();
 }
 
-/** Earned incentive counts completed orders only; received is what was paid out. */
-export function incentives(db: Db, driverId: number) {
-  const earned = db
-    .prepare(
-      "SELECT COALESCE(SUM(incentive_cents), 0) AS cents FROM orders WHERE driver_id = ? AND order_status = 'Completed'",
-    )
-    .get(driverId) as { cents: number };
-  const paid = db
-    .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM payouts WHERE driver_id = ?')
-    .get(driverId) as { cents: number };
+function sumCents(db: Db, sql: string, driverId: number): number {
+  return (db.prepare(sql).get(driverId) as { cents: number }).cents;
+}
+
+/**
+ * Earned incentive counts completed orders only; received is what was paid out;
+ * what a payout was asked for is neither paid nor available any more.
+ */
+function incentiveCents(db: Db, driverId: number) {
   return {
-    total_incentive: amount(earned.cents),
-    received_incentive: amount(paid.cents),
-    remaining_incentive: amount(earned.cents - paid.cents),
+    earned: sumCents(
+      db,
+      "SELECT COALESCE(SUM(incentive_cents), 0) AS cents FROM orders WHERE driver_id = ? AND order_status = 'Completed'",
+      driverId,
+    ),
+    paid: sumCents(
+      db,
+      'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM payouts WHERE driver_id = ?',
+      driverId,
+    ),
+    requested: sumCents(
+      db,
+      'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM payout_requests WHERE driver_id = ?',
+      driverId,
+    ),
+  };
+}
+
+/** The balance the driver can still send to the bank, in cents. */
+export function availableCents(db: Db, driverId: number): number {
+  const { earned, paid, requested } = incentiveCents(db, driverId);
+  return earned - paid - requested;
+}
+
+export function incentives(db: Db, driverId: number) {
+  const { earned, paid, requested } = incentiveCents(db, driverId);
+  return {
+    total_incentive: amount(earned),
+    received_incentive: amount(paid),
+    remaining_incentive: amount(earned - paid - requested),
   };
 }

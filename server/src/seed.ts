@@ -365,6 +365,7 @@ const orderPlans: readonly OrderPlan[] = [
 ];
 
 const aboutHtml = `<h2>Delivering for your neighbourhood</h2>
+<p><img src="/uploads/pages/delivery-partner.svg" alt="A Vantrel delivery van on its way" width="256" height="256"></p>
 <p>Vantrel connects local stores with the people around them. As a Vantrel delivery partner you pick up
 orders from nearby stores and bring them to customers on time.</p>
 <h3>What you get</h3>

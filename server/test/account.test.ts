@@ -135,4 +135,13 @@ describe('about us and terms', () => {
     expect(data.description).toMatch(/<li>/);
     expect(data.description).toMatch(/<a href="[^"]+">/);
   });
+
+  it('shows a picture on the about page that the server itself serves', async () => {
+    const data = obj(await get(server, 'api/appaboutus')).data as Record<string, string>;
+    const source = /<img src="([^"]+)"/.exec(data.description ?? '')?.[1];
+    expect(source).toMatch(/^\/uploads\//);
+    const picture = await get(server, (source ?? '').slice(1));
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+  });
 });

@@ -166,10 +166,23 @@ describe('bank details', () => {
     });
   });
 
+  it('asks for a payout of the whole available balance, once', async () => {
+    expect(obj(await call('driver_status')).remaining_incentive).toBe(55.5);
+    await call('driver_bank', { ...details, upi: '' });
+    expect(obj(await call('driver_status'))).toMatchObject({
+      total_incentive: 95.5,
+      received_incentive: 40,
+      remaining_incentive: 0,
+    });
+    await call('driver_bank', { ...details, upi: 'demo@upi' });
+    expect(obj(await call('driver_status')).remaining_incentive).toBe(0);
+  });
+
   it.each(['ac_no', 'ac_holder', 'ifsc', 'bank_name'])('refuses details without %s', async (field) => {
     const result = await call('driver_bank', { ...details, [field]: '   ', upi: '' });
     expect(obj(result).status).toBe('0');
     expect((await profile()).bank_details).toBeNull();
+    expect(obj(await call('driver_status')).remaining_incentive).toBe(55.5);
   });
 });
 

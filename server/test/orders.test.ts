@@ -139,9 +139,10 @@ describe('order lists', () => {
     expect((await today()).json).toEqual([{ order_details: 'no orders found' }]);
   });
 
-  it('lists completed orders with the history keys, newest first', async () => {
+  it('lists finished orders (delivered and cancelled) with the history keys, newest first', async () => {
     const orders = list(await post(server, 'api/driver/completed_orders', { dboy_id: '1' }, token));
     expect(orders.map((o) => [o.cart_id, o.order_status, o.remaining_price])).toEqual([
+      ['VT1006', 'Cancelled', 55.5],
       ['VT1005', 'Completed', 0],
       ['VT1007', 'Completed', 344.5],
       ['VT1011', 'Completed', 99],

@@ -2,8 +2,10 @@ import { debugLog, failureText } from '../core/debug-log';
 import type { Baseurlg } from '../core/endpoints';
 import type { ApiService } from '../core/http/api-service';
 import type { VantrelAuth } from '../core/http/vantrel-auth';
-import { isJsonObject, textForm } from '../core/json';
+import type { FormFields } from '../core/http/http-client';
+import { isJsonObject, parseInteger, textForm, type JsonValue } from '../core/json';
 import { FormatError, type StorageService } from '../core/storage-service';
+import { DriverStatus } from '../home/driver-status';
 import { DeliveryBoyLogin } from './driver-models';
 
 /** What a sign-in attempt came to; `message` is for the log and tests, not shown. */
@@ -13,7 +15,22 @@ export interface LoginOutcome {
   readonly success: boolean;
 }
 
-/** The driver's account calls (sign-in here; bank, status and profile join it later). */
+/** What a bank-details send or a profile update came to; `message` is shown to the driver. */
+export interface ServiceOutcome {
+  readonly message: string;
+  readonly success: boolean;
+}
+
+/** The bank details as the driver typed them. */
+export interface BankDetails {
+  readonly accountHolderName: string;
+  readonly accountNumber: string;
+  readonly bankName: string;
+  readonly branchCode: string;
+  readonly upi: string;
+}
+
+/** The driver's account calls: sign-in, status, bank details and profile. */
 export class DriverService {
   constructor(
     private readonly api: ApiService,
@@ -58,6 +75,83 @@ export class DriverService {
       const text = failureText(error);
       debugLog(`DriverService.login error: ${text}`);
       return { data: null, message: text, success: false };
+    }
+  }
+
+  /** The driver id as the requests send it. */
+  private async driverIdField(): Promise<[string, string]> {
+    return ['dboy_id', textForm((await this.storage.getDriverId()) ?? null)];
+  }
+
+  /** The current status; null when the request or its answer fails. Mirrors the online state. */
+  async fetchDriverStatus(): Promise<DriverStatus | null> {
+    try {
+      const response = await this.api.post(this.endpoints.driverStatusUri, [await this.driverIdField()]);
+      if (response.status !== 200) return null;
+      const json = this.api.decodeResponse(response);
+      if (!isJsonObject(json)) throw new FormatError('The driver status answer is not a JSON object');
+      const driverStatus = DriverStatus.fromJson(json);
+      if (!this.api.isApiSuccess(json)) return null;
+      const online = parseInteger(textForm(driverStatus.onlineStatus));
+      if (online === null)
+        throw new FormatError(`Invalid online_status: ${textForm(driverStatus.onlineStatus)}`);
+      await this.storage.setOnlineStatus(online);
+      return driverStatus;
+    } catch (error) {
+      debugLog(`DriverService.fetchDriverStatus error: ${failureText(error)}`);
+      return null;
+    }
+  }
+
+  /** Sends the bank details as typed (UPI possibly empty); never fails. */
+  async sendBankDetails(details: BankDetails): Promise<ServiceOutcome> {
+    // Only the request carries the details: they are never logged or kept.
+    return this.postForOutcome('sendBankDetails', this.endpoints.driverBankUri, [
+      ['ac_no', details.accountNumber],
+      ['ac_holder', details.accountHolderName],
+      ['ifsc', details.branchCode],
+      ['bank_name', details.bankName],
+      ['upi', details.upi],
+    ]);
+  }
+
+  /**
+   * Sends a new name and phone, and the password only when one was typed (sent as
+   * typed). On success the stored name and phone follow; the password is never kept.
+   */
+  async updateProfile(name: string, phone: string, password: string): Promise<ServiceOutcome> {
+    const fields: FormFields = [
+      ['boy_name', name],
+      ['boy_phone', phone],
+      ...(password.trim() !== '' ? ([['password', password]] as const) : []),
+    ];
+    return this.postForOutcome('updateProfile', this.endpoints.driverupdateprofileUri, fields, async () => {
+      await Promise.all([this.storage.setDriverName(name), this.storage.setDriverPhone(phone)]);
+    });
+  }
+
+  /**
+   * Posts the driver's fields after `dboy_id` and judges the decoded answer alone,
+   * whatever the HTTP status; `onSuccess` runs before a success is reported.
+   */
+  private async postForOutcome(
+    operation: string,
+    url: URL,
+    fields: FormFields,
+    onSuccess?: () => Promise<void>,
+  ): Promise<ServiceOutcome> {
+    try {
+      const response = await this.api.post(url, [await this.driverIdField(), ...fields]);
+      const json: JsonValue | undefined = this.api.decodeResponse(response);
+      if (!isJsonObject(json)) throw new FormatError('The answer is not a JSON object');
+      const message = textForm(json['message']);
+      if (!this.api.isApiSuccess(json)) return { message, success: false };
+      await onSuccess?.();
+      return { message, success: true };
+    } catch (error) {
+      const text = failureText(error);
+      debugLog(`DriverService.${operation} error: ${text}`);
+      return { message: text, success: false };
     }
   }
 }

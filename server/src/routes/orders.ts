@@ -227,11 +227,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     return list(rows);
   });
 
+  // The driver's finished orders: delivered ones and those cancelled on the way.
   app.post('/api/driver/completed_orders', { onRequest }, async (request) => {
     const driverId = ownDriverId(request);
     const rows = db
       .prepare(
-        `${orderSelect} WHERE o.driver_id = ? AND o.order_status = 'Completed'
+        `${orderSelect} WHERE o.driver_id = ? AND o.order_status IN ('Completed', 'Cancelled')
          ORDER BY o.delivery_date DESC, o.slot_start DESC, o.cart_id`,
       )
       .all(driverId) as OrderRow[];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, ownDriverId, sessionOf } from '../auth';
 import { ok, refused, type Context } from '../context';
-import { driverById, driverByPhone, driverRecord, incentives } from '../drivers';
+import { availableCents, driverById, driverByPhone, driverRecord, incentives } from '../drivers';
 import { HttpError } from '../errors';
 import { formOf, trimmed } from '../form';
 import { hashPassword } from '../passwords';
@@ -108,12 +108,24 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     ) {
       return refused('One of the bank details is too long');
     }
-    db.prepare(
-      `INSERT INTO bank_details (driver_id, ac_no, ac_holder, ifsc, bank_name, upi, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (driver_id) DO UPDATE SET ac_no = excluded.ac_no, ac_holder = excluded.ac_holder,
-         ifsc = excluded.ifsc, bank_name = excluded.bank_name, upi = excluded.upi, updated_at = excluded.updated_at`,
-    ).run(driverId, bank.acNo, bank.acHolder, bank.ifsc, bank.bankName, bank.upi, ctx.now().getTime());
+    const now = ctx.now().getTime();
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO bank_details (driver_id, ac_no, ac_holder, ifsc, bank_name, upi, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (driver_id) DO UPDATE SET ac_no = excluded.ac_no, ac_holder = excluded.ac_holder,
+           ifsc = excluded.ifsc, bank_name = excluded.bank_name, upi = excluded.upi, updated_at = excluded.updated_at`,
+      ).run(driverId, bank.acNo, bank.acHolder, bank.ifsc, bank.bankName, bank.upi, now);
+      // The whole available balance goes to these details.
+      const available = availableCents(db, driverId);
+      if (available > 0) {
+        db.prepare('INSERT INTO payout_requests (driver_id, amount_cents, created_at) VALUES (?, ?, ?)').run(
+          driverId,
+          available,
+          now,
+        );
+      }
+    })();
     return ok('Bank details saved');
   });
 

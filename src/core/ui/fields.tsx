@@ -106,6 +106,8 @@ export interface PasswordFieldProps {
   showLabel: string;
   hideLabel: string;
   helperText?: string;
+  /** A new password is typed here (not the current one): browsers offer no stored one. */
+  newPassword?: boolean;
 }
 
 /** A masked entry with a show/hide toggle that keeps the keyboard open. */
@@ -130,7 +132,7 @@ export function PasswordField(props: PasswordFieldProps): JSX.Element {
     value: props.controller.text,
     placeholder: props.hint,
     autoCapitalize: 'none' as const,
-    autocomplete: 'current-password',
+    autocomplete: props.newPassword ? 'new-password' : 'current-password',
     autoCorrect: 'off',
     spellcheck: false,
     enterKeyHint: 'done' as const,

@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../core/storage-service';
+import type { Reply } from '../core/testing/fake-server';
+import { EditProfilePageState } from './edit-profile';
+import { createEarningsWorld, deferred, driverPath, en, loggedLines, settle } from './earnings-test-kit';
+
+const profilePath = driverPath('driver_profile');
+const updatePath = driverPath('driverupdateprofile');
+
+const profile: Reply = {
+  body: {
+    status: '1',
+    message: 'Driver profile',
+    driver_data: { dboy_id: 7, boy_name: 'Demo Driver', boy_phone: '9876543210', password: 'never-shown' },
+    bank_details: null,
+  },
+};
+
+async function openProfile(answer: Reply = profile) {
+  const world = await createEarningsWorld();
+  const store = await world.services.storage.prefs();
+  await store.setString(PrefKeys.boyName, 'Old Name');
+  await store.setString(PrefKeys.boyPhone, '9000000000');
+  world.server.on(profilePath, answer);
+  const screen = new EditProfilePageState(world.earnings);
+  screen.start();
+  await settle();
+  return { world, screen };
+}
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('loading the profile', () => {
+  it('fills name and phone from the server and stores the name', async () => {
+    const { world, screen } = await openProfile();
+    expect(world.server.requestsTo(profilePath)[0]?.fields).toEqual([['dboy_id', '7']]);
+    expect([screen.name.text, screen.phone.text, screen.password.text]).toEqual([
+      'Demo Driver',
+      '9876543210',
+      '',
+    ]);
+    expect(world.platform.preferences.entries.get(PrefKeys.boyName)).toBe('Demo Driver');
+    expect(screen.snapshot.loading).toBe(false);
+  });
+
+  it.each<[string, Reply, boolean]>([
+    [
+      'HTTP 500',
+      { status: 500, body: { status: '1', driver_data: { boy_name: 'X', boy_phone: '1' } } },
+      false,
+    ],
+    ['status "0"', { body: { status: '0', message: 'No driver' } }, false],
+    ['a success without driver_data', { body: { status: '1' } }, true],
+    ['a body that is not an object', { body: '[]' }, true],
+    ['a network failure', 'network-error', true],
+  ])('leaves the fields empty after %s', async (_name, answer, logged) => {
+    const { world, screen } = await openProfile(answer);
+    expect([screen.name.text, screen.phone.text]).toEqual(['', '']);
+    expect(screen.snapshot.loading).toBe(false);
+    expect(world.feedback.toasts).toEqual([]);
+    expect(loggedLines(log).some((line) => line.startsWith('Error loading profile: '))).toBe(logged);
+  });
+});
+
+describe('updating the profile', () => {
+  it.each<[string, string, Array<[string, string]>]>([
+    ['no password', '', []],
+    ['a password of spaces only', '   ', []],
+    ['a password with spaces at its ends', '  new pass  ', [['password', '  new pass  ']]],
+  ])('with %s sends exactly the typed fields', async (_name, password, extra) => {
+    const { world, screen } = await openProfile();
+    world.server.on(updatePath, { body: { status: '1', message: 'Profile updated' } });
+    screen.name.text = 'Asha Rao ';
+    screen.password.text = password;
+    await screen._updateProfile();
+    expect(world.server.requestsTo(updatePath)[0]?.fields).toEqual([
+      ['dboy_id', '7'],
+      ['boy_name', 'Asha Rao '],
+      ['boy_phone', '9876543210'],
+      ...extra,
+    ]);
+  });
+
+  it('keeps the stored name and phone in step, and no copy of the password', async () => {
+    const { world, screen } = await openProfile();
+    world.server.on(updatePath, { body: { status: 1, message: 'Profile updated' } });
+    screen.name.text = 'Asha Rao';
+    screen.phone.text = '9123456789';
+    screen.password.text = 'pa55-word-xyz';
+    await screen._updateProfile();
+    expect(world.feedback.toasts).toEqual(['Profile updated']);
+    expect(world.platform.preferences.entries.get(PrefKeys.boyName)).toBe('Asha Rao');
+    expect(world.platform.preferences.entries.get(PrefKeys.boyPhone)).toBe('9123456789');
+    // The field keeps what was typed while the screen is open, and forgets it when it closes.
+    expect(screen.password.text).toBe('pa55-word-xyz');
+    screen.dispose();
+    expect(screen.password.text).toBe('');
+    const device = [
+      ...loggedLines(log),
+      ...[...world.platform.preferences.entries.values()].map(String),
+      ...[...world.platform.secureStorage.values.values()],
+    ].join('\n');
+    expect(device).not.toContain('pa55-word-xyz');
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal',
+      { body: { status: '0', message: 'This phone number belongs to another account' } },
+      'This phone number belongs to another account',
+    ],
+    ['a body that is not JSON', { body: 'Bad gateway' }, 'FormatException'],
+    ['a network failure', 'network-error', 'fetch failed'],
+  ])('after %s says why and leaves the stored values', async (_name, answer, toast) => {
+    const { world, screen } = await openProfile();
+    world.server.on(updatePath, answer);
+    screen.name.text = 'Asha Rao';
+    await screen._updateProfile();
+    expect(world.feedback.toasts[0]).toContain(toast);
+    expect(world.platform.preferences.entries.get(PrefKeys.boyName)).toBe('Demo Driver');
+    expect(world.platform.preferences.entries.get(PrefKeys.boyPhone)).toBe('9000000000');
+    expect(screen.name.text).toBe('Asha Rao');
+  });
+
+  it.each([
+    ['name', '   ', '9876543210'],
+    ['phone', 'Asha', ''],
+  ])('asks for all fields when the %s is blank, and sends nothing', async (_field, name, phone) => {
+    const { world, screen } = await openProfile();
+    screen.name.text = name;
+    screen.phone.text = phone;
+    await screen._updateProfile();
+    expect(world.feedback.toasts).toEqual([en.pleaseallfield]);
+    expect(world.server.requestsTo(updatePath)).toEqual([]);
+  });
+
+  it('cannot start while the profile loads, and shows nothing after the screen closed', async () => {
+    const world = await createEarningsWorld();
+    const load = deferred<Reply>();
+    world.server.on(profilePath, () => load.promise);
+    const screen = new EditProfilePageState(world.earnings);
+    screen.start();
+    await settle();
+    screen.name.text = 'Asha';
+    screen.phone.text = '9876543210';
+    await screen._updateProfile();
+    expect(world.server.requestsTo(updatePath)).toEqual([]);
+    load.resolve(profile);
+    await settle();
+
+    const update = deferred<Reply>();
+    world.server.on(updatePath, () => update.promise);
+    const updating = screen._updateProfile();
+    await settle();
+    screen.dispose();
+    update.resolve({ body: { status: '1', message: 'Profile updated' } });
+    await updating;
+    expect(world.feedback.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { L10nContext } from '../core/shell/l10n-context';
+import type { Reply } from '../core/testing/fake-server';
+import { createEarningsWorld, deferred, driverPath, en, settle } from './earnings-test-kit';
+import { InsightState } from './insight';
+import { InsightPage } from './insight-view';
+
+let host: HTMLElement;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  host = document.createElement('div');
+  document.body.append(host);
+});
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+async function showInsight(orders: Reply | (() => Promise<Reply>)) {
+  const world = await createEarningsWorld({ currency: '€' });
+  world.server.on(driverPath('completed_orders'), orders).on(driverPath('driver_status'), {
+    body: { status: '1', online_status: 0, total_orders: 2, total_incentive: 150 },
+  });
+  const controller = new InsightState(world.earnings);
+  controller.start();
+  await act(() => {
+    render(
+      <L10nContext.Provider value={en}>
+        <InsightPage controller={controller} />
+      </L10nContext.Provider>,
+      host,
+    );
+  });
+  await act(settle);
+  return controller;
+}
+
+const texts = (selector: string) => [...host.querySelectorAll(selector)].map((node) => node.textContent);
+
+describe('the insight screen', () => {
+  it('shows ten placeholder cards while the list loads', async () => {
+    const answer = deferred<Reply>();
+    await showInsight(() => answer.promise);
+    expect(host.querySelectorAll('.transaction-card--placeholder')).toHaveLength(10);
+    await act(async () => {
+      answer.resolve({ body: [] });
+      await settle();
+    });
+    expect(host.querySelectorAll('.transaction-card--placeholder')).toHaveLength(0);
+  });
+
+  it('shows one card per order: name, date, number and the amount with two decimals', async () => {
+    await showInsight({
+      body: [
+        {
+          user_name: 'Asha',
+          delivery_date: '2026-12-20',
+          cart_id: 'VT1',
+          remaining_price: 120,
+          order_status: 'completed',
+        },
+        {
+          user_name: 'Ravi',
+          delivery_date: '2026-12-19',
+          cart_id: 'VT2',
+          remaining_price: '45.5',
+          order_status: 'Cancelled',
+        },
+        { user_name: 'Meera', cart_id: 'VT3', remaining_price: '' },
+      ],
+    });
+    expect(texts('h1')).toEqual(['INSIGHT']);
+    expect(texts('.row-child')).toEqual(['2Orders', '€ 150.0Earnings']);
+    expect(texts('.transaction-card__name')).toEqual(['Asha', 'Ravi', 'Meera']);
+    expect(texts('.transaction-card__small')).toEqual([
+      'Delivery Date 2026-12-20',
+      'Delivery Date 2026-12-19',
+      'Delivery Date ',
+    ]);
+    expect(texts('.amount')).toEqual(['€ 120.00', '€ 45.50', '€ 0.00']);
+    expect(
+      [...host.querySelectorAll('.amount')].map((node) => node.classList.contains('amount--not-completed')),
+    ).toEqual([false, true, true]);
+    expect(host.querySelector('.transaction-card button, .transaction-card a')).toBeNull();
+  });
+
+  it.each<[string, Reply]>([
+    ['the no-orders answer', { body: [{ order_details: 'no orders found' }] }],
+    ['an unreadable price', { body: [{ cart_id: 'VT1', remaining_price: 'abc' }] }],
+  ])('says "No history found." for %s', async (_name, reply) => {
+    await showInsight(reply);
+    expect(texts('.no-history')).toEqual([en.nohistoryfound]);
+    expect(host.querySelectorAll('.transaction-card')).toHaveLength(0);
+  });
+});
