@@ -1,6 +1,7 @@
 import type { ScreenBuilder } from './core/navigation/navigator';
 import type { RootDefinition, RootKind, ScreenContext } from './core/shell/root-scope';
 import { signInScreen } from './account/sign-in-view';
+import type { MessageKey } from './locale/message-keys';
 
 type Builder = ScreenBuilder<ScreenContext>;
 
@@ -10,6 +11,21 @@ function lazy(load: () => Promise<Builder>): Builder {
 }
 
 const homePage = lazy(async () => (await import('./home/home-page-view')).homePageScreen);
+
+/** A drawer entry's route whose screen is not built yet: the same plain stand-in for each. */
+function coming(title: MessageKey): Builder {
+  return lazy(async () => (await import('./home/coming-screen')).comingScreen(title));
+}
+
+// Swapped for the real screens as they land.
+const comingRoutes: ReadonlyArray<readonly [string, Builder]> = [
+  ['edit_profile', coming('myAccount')],
+  ['insight_page', coming('insight')],
+  ['add_to_bank', coming('sendToBank')],
+  ['contact_us', coming('helpCenter')],
+  ['aboutus', coming('aboutUs')],
+  ['tnc', coming('tnc')],
+];
 
 /** The named-route table: every screen reachable by name, from either root. */
 export const PageRoutes = {
@@ -21,6 +37,15 @@ export const PageRoutes = {
         lazy(async () => (await import('./account/language-selection-view')).chooseLanguageNewScreen),
       ],
       ['/register', lazy(async () => (await import('./account/sign-up-view')).signUpScreen)],
+      [
+        'language_page',
+        lazy(async () => (await import('./account/language-selection-view')).chooseLanguageScreen),
+      ],
+      [
+        'notification_list',
+        lazy(async () => (await import('./home/notification-list-view')).notificationListScreen),
+      ],
+      ...comingRoutes,
       [
         'order_accepted',
         lazy(async () => (await import('./deliveries/order-accepted-view')).orderAcceptedScreen),
@@ -50,4 +75,5 @@ export const rootDefinition: RootDefinition = {
     tomorrowOrder: lazy(async () => (await import('./deliveries/order-list-view')).tomorrowOrderScreen),
   },
   home: (kind: RootKind) => (kind === 'home' ? homePage : signInScreen),
+  drawer: async () => (await import('./home/account-drawer-view')).AccountDrawer,
 };
