@@ -230,6 +230,14 @@ test.describe('logout', () => {
     await dialog.getByRole('button', { name: 'No', exact: true }).click();
     await expect(dialog).toBeHidden();
     await expect(drawer(page)).toBeVisible();
+    // Escape and the back button answer "No" too, and leave the drawer open below.
+    for (const dismiss of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      await drawer(page).getByTestId('drawer-logout').click();
+      await expect(dialog).toBeVisible();
+      await dismiss();
+      await expect(dialog).toBeHidden();
+      await expect(drawer(page)).toBeVisible();
+    }
     expect(await page.evaluate(() => localStorage.getItem('vantrel.pref.islogin'))).toBe('b:true');
     expect(standIn.row('SELECT 1 AS one FROM sessions')).toBeDefined();
   });
