@@ -198,9 +198,11 @@ test('the drawer, the logout dialog and the new screens have no serious accessib
   await drawer(page).getByTestId('drawer-language-page').click();
   await expect(page.getByTestId('save-language')).toBeVisible();
   await scan('language page');
+  await saveScreenshot(page, 'language-page-light');
   await (await openDrawer(page)).getByTestId('drawer-aboutus').click();
   await expect(topScreen(page).getByText('Coming soon')).toBeVisible();
   await scan('coming screen');
+  await saveScreenshot(page, 'coming-light');
   expect(findings, findings.join('\n')).toEqual([]);
 });
 
