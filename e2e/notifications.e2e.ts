@@ -41,7 +41,9 @@ test('the server keeps the notifications: cards, pictures and their stand-ins', 
   await expect(topScreen(page).getByTestId('delete-all-notifications')).toBeVisible();
   // The icons have really loaded (not a broken picture).
   for (const image of await topScreen(page).locator('.notification-image img').all()) {
-    expect(await image.evaluate((node) => (node as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => image.evaluate((node) => (node as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
   }
   await saveScreenshot(page, 'notifications-cards');
 

@@ -27,7 +27,7 @@ export function DrawerButton({ class: className }: { class?: string }): JSX.Elem
       setDrawer(() => component);
       setOpen(true);
     } catch (error) {
-      debugLog(`AccountDrawer error: ${failureText(error)}`);
+      debugLog(`DrawerButton error: ${failureText(error)}`);
     }
   };
   const close = (): void => setOpen(false);
