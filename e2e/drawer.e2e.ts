@@ -124,8 +124,9 @@ test('every entry opens its screen on top of the current one', async ({ page }) 
 
   // The same screen again is one more screen on the stack.
   await (await openDrawer(page)).getByTestId('drawer-tnc').click();
+  await expect.poll(() => stack(page)).toEqual([home, 'tnc']);
   await (await openDrawer(page)).getByTestId('drawer-tnc').click();
-  expect(await stack(page)).toEqual([home, 'tnc', 'tnc']);
+  await expect.poll(() => stack(page)).toEqual([home, 'tnc', 'tnc']);
   await expect(topScreen(page).getByText('Coming soon')).toBeVisible();
 });
 
@@ -170,7 +171,8 @@ test('in Arabic the drawer opens from the right', async ({ page }) => {
   const panel = await openDrawer(page);
   const ar = arabic();
   await expect(panel.getByText(`${ar.hey}, Demo Driver`)).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  // Where it rests once it has slid in.
+  await panel.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
   const box = await panel.boundingBox();
   const viewport = page.viewportSize();
   if (!box || !viewport) throw new Error('The drawer is not on screen');
@@ -294,6 +296,30 @@ test.describe('logout', () => {
     await page.reload();
     await expect(page.getByTestId('sign-in')).toBeVisible();
     await expect(page.getByTestId('today-orders')).toHaveCount(0);
+  });
+
+  test('while the logout runs the dialog cannot be closed', async ({ page }) => {
+    await signIn(page);
+    const token = await page.evaluate(() => localStorage.getItem('vantrel.secure.vantrel_token'));
+    if (!token) throw new Error('No token stored');
+    await registeredDevice(page, token, 'device-token-slow');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/driver/push/device_token', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await (await openDrawer(page)).getByTestId('drawer-logout').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Logging out' });
+    await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(dialog.getByRole('button', { name: 'No', exact: true })).toBeDisabled();
+    // A second Escape is one the browser may not let the page refuse: the dialog comes back.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    release();
+    await expect(page.getByTestId('sign-in')).toBeVisible();
   });
 
   test('signs out even when the network is down', async ({ page }) => {
