@@ -98,6 +98,7 @@ test('delete all asks first; a tap outside and "No" send nothing, "Yes" empties 
 
   await remove.click();
   await expect(dialog).toContainText('Are you sure you want to delete all notifications');
+  expect(await seriousAccessibilityFindings(page)).toEqual([]);
   await page.mouse.click(6, 6);
   await expect(dialog).toBeHidden();
   await remove.click();
