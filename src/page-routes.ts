@@ -22,6 +22,14 @@ export const PageRoutes = {
       ],
       ['/register', lazy(async () => (await import('./account/sign-up-view')).signUpScreen)],
       [
+        'language_page',
+        lazy(async () => (await import('./account/language-selection-view')).chooseLanguageScreen),
+      ],
+      [
+        'notification_list',
+        lazy(async () => (await import('./home/notification-list-view')).notificationListScreen),
+      ],
+      [
         'order_accepted',
         lazy(async () => (await import('./deliveries/order-accepted-view')).orderAcceptedScreen),
       ],
@@ -57,4 +65,5 @@ export const rootDefinition: RootDefinition = {
     tomorrowOrder: lazy(async () => (await import('./deliveries/order-list-view')).tomorrowOrderScreen),
   },
   home: (kind: RootKind) => (kind === 'home' ? homePage : signInScreen),
+  drawer: async () => (await import('./home/account-drawer-view')).AccountDrawer,
 };

@@ -522,6 +522,15 @@ export async function seedDemoData(db: Db, settings: SeedSettings): Promise<void
       1,
       hoursAgo(26),
     );
+    // Its picture was never uploaded, so the app shows its stand-in for a picture that fails.
+    addNotification.run(
+      demoDriverId,
+      'Route update',
+      'Road works on Station Road until Friday. Use Ring Road for deliveries to the north side.',
+      'notifications/road-works.png',
+      1,
+      hoursAgo(8),
+    );
     addNotification.run(
       demoDriverId,
       'Weekend bonus',

@@ -56,6 +56,7 @@ describe('notifications', () => {
     expect(data.map((n) => n.not_title)).toEqual([
       'New order assigned',
       'Weekend bonus',
+      'Route update',
       'Payout sent',
       'Welcome to Vantrel',
     ]);
@@ -77,6 +78,7 @@ describe('notifications', () => {
     expect(data.map((n) => n.image)).toEqual([
       'notifications/new-order.svg',
       'notifications/bonus.svg',
+      'notifications/road-works.png',
       null,
       null,
     ]);

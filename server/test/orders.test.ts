@@ -307,5 +307,7 @@ describe('delivery completion', () => {
 it('serves the seeded pictures and nothing else under /uploads', async () => {
   expect((await get(server, 'uploads/notifications/bonus.svg')).status).toBe(200);
   expect((await get(server, 'uploads/products/missing.svg')).status).toBe(404);
+  // A seeded notification points at a picture that was never uploaded.
+  expect((await get(server, 'uploads/notifications/road-works.png')).status).toBe(404);
   expect((await get(server, 'uploads/signatures/VT1005.png')).status).toBe(404);
 });

@@ -5,6 +5,7 @@ import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { Spinner } from '../core/ui/buttons';
+import { MainScaffold } from '../core/ui/main-scaffold';
 import { useSnapshot } from '../core/ui/use-controller';
 import { AccountAppBar } from './account-app-bar';
 import { languageRows, LanguageSelectionBodyState } from './language-selection-state';
@@ -100,3 +101,16 @@ export function createLanguageSelection(context: ScreenContext): LanguageSelecti
 /** The language choice reached from the sign-in screen ("/langnew"): no drawer. */
 export const chooseLanguageNewScreen: ScreenBuilder<ScreenContext> = (context) =>
   controllerScreen(createLanguageSelection(context), ChooseLanguageNewView);
+
+function ChooseLanguageView({ controller }: { controller: LanguageSelectionBodyState }): JSX.Element {
+  const l10n = useL10n();
+  return (
+    <MainScaffold title={l10n.languages} testId="choose-language">
+      <LanguageSelectionBody controller={controller} />
+    </MainScaffold>
+  );
+}
+
+/** The language choice reached from the account drawer ("language_page"), with the drawer. */
+export const chooseLanguageScreen: ScreenBuilder<ScreenContext> = (context) =>
+  controllerScreen(createLanguageSelection(context), ChooseLanguageView);

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { useL10n } from '../core/shell/l10n-context';
 import { Spinner } from '../core/ui/buttons';
+import { DrawerButton } from '../core/ui/drawer-button';
 import { Icon, type IconName } from '../core/ui/icons';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
@@ -41,6 +42,7 @@ export function HomePageView({ controller }: { controller: HomePageState }): JSX
   return (
     <div class="home">
       <header class="home-bar">
+        <DrawerButton class="home-bar__menu" />
         <h1 class="home-bar__title">{offline ? l10n.youReOffline : l10n.youReOnline}</h1>
         <button
           type="button"

@@ -1,7 +1,6 @@
-import { AppInfoModel } from '../account/app-info-model';
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
-import { decodeJson, isApiSuccess } from '../core/http/api-service';
+import { decodeJson } from '../core/http/api-service';
 import { isConnectionFailure } from '../core/http/errors';
 import type { FormFields, HttpResponse } from '../core/http/http-client';
 import type { MyHttpClient } from '../core/http/my-http-client';
@@ -9,7 +8,7 @@ import { isJsonObject, parseDecimal, parseInteger, textForm } from '../core/json
 import type { AppNavigator } from '../core/navigation/navigator';
 import type { AppServices } from '../core/shell/app-services';
 import type { ScreenContext, UnnamedPages } from '../core/shell/root-scope';
-import { FormatError, PrefKeys } from '../core/storage-service';
+import { PrefKeys } from '../core/storage-service';
 import type { ScreenFeedback } from '../core/ui/messenger';
 import type { AppLocalizations } from '../locale/app-localizations';
 import { notificationChannel, notificationIcon } from '../core/shell/notification-channel';
@@ -21,6 +20,7 @@ import type {
   PushMessage,
   Unsubscribe,
 } from '../platform/types';
+import { refreshAppInfo } from './app-info-refresh';
 import { DriverStatus } from './driver-status';
 
 /** The limit for each of the screen's requests. */
@@ -368,28 +368,12 @@ export class HomePageState extends Controller<HomePageSnapshot> {
 
   /** Refreshes the server's app settings (currency, referral text, phone length, image prefix). */
   async hitAppInfo(): Promise<void> {
-    try {
-      const { endpoints, storage } = this.services;
-      const response = await this.client.post(endpoints.appInfoUri, [['user_id', '']], {
-        timeoutMs: homeRequestTimeoutMs,
-      });
-      if (response.status !== 200) return;
-      const json = decodeJson(response.body);
-      if (!isJsonObject(json)) throw new FormatError('The app settings answer is not a JSON object');
-      const model = AppInfoModel.fromJson(json);
-      debugLog(model.toString());
-      if (!isApiSuccess(json)) return;
-      await storage.saveAppInfo({
-        currencySign: model.currencySign,
-        refertext: model.refertext,
-        phoneNumberLength: model.phoneNumberLength,
-        imageUrl: model.imageUrl,
-      });
-      await endpoints.getImageBaseUrl(storage);
-      if (this.mounted) this.setState({});
-    } catch (error) {
-      debugLog(`HomePage.hitAppInfo error: ${failureText(error)}`);
-    }
+    const stored = await refreshAppInfo(this.client, this.services, {
+      timeoutMs: homeRequestTimeoutMs,
+      logModel: true,
+      logAs: 'HomePage.hitAppInfo',
+    });
+    if (stored && this.mounted) this.setState({});
   }
 
   /** Opens one of the order lists; coming back refreshes the figures, which the list may have changed. */

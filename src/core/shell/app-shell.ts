@@ -1,5 +1,5 @@
 import type { AppServices } from './app-services';
-import { RootScope, type RootDefinition, type RootKind } from './root-scope';
+import { RootScope, type BackOutcome, type RootDefinition, type RootKind } from './root-scope';
 
 /** Holds the root view that is showing; the chosen root changes only by replacing it. */
 export class AppShell {
@@ -28,8 +28,8 @@ export class AppShell {
   }
 
   /** The system back action, from the phone's back button or the browser's. */
-  handleBack(): 'popped' | 'blocked' | 'atRoot' {
-    return this.root.navigator.handleBack();
+  handleBack(): BackOutcome {
+    return this.root.handleBack();
   }
 
   private replace(kind: RootKind): void {

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'preact';
 import { AppLocalizations } from '../../locale/app-localizations';
 import { appLocalizationsDelegate } from '../../locale/app-localizations-delegate';
 import { AppNavigator, type PageContext, type ScreenBuilder } from '../navigation/navigator';
@@ -19,12 +20,32 @@ export interface UnnamedPages {
   readonly tomorrowOrder: ScreenBuilder<ScreenContext>;
 }
 
+/** What the side drawer of the main screens is given each time it opens. */
+export interface DrawerProps {
+  readonly root: RootScope;
+  /** Closes the drawer (and gives the focus back to the button that opened it). */
+  readonly close: () => void;
+}
+
+export type DrawerComponent = ComponentType<DrawerProps>;
+
 export interface RootDefinition {
   /** A fresh named-route table. */
   routes(): ReadonlyMap<string, ScreenBuilder<ScreenContext>>;
   readonly pages: UnnamedPages;
   /** The first screen of each root. */
   home(kind: RootKind): ScreenBuilder<ScreenContext>;
+  /** Loads the side drawer of the main signed-in screens (its code stays out of the first load). */
+  readonly drawer?: () => Promise<DrawerComponent>;
+}
+
+/** What the system back action did. */
+export type BackOutcome = 'popped' | 'blocked' | 'atRoot' | 'dismissed';
+
+/** Something shown above the screens (the drawer, a dialog) that the back action closes first. */
+export interface BackLayer {
+  /** Closes the layer, or keeps it when it cannot close now; true when it closed. */
+  onBack(): boolean;
 }
 
 /**
@@ -38,6 +59,7 @@ export class RootScope {
   readonly navigator: AppNavigator<ScreenContext>;
   private cubit: LanguageCubit | null = null;
   private localizations: AppLocalizations | null = null;
+  private readonly backLayers: BackLayer[] = [];
 
   constructor(
     readonly kind: RootKind,
@@ -79,12 +101,38 @@ export class RootScope {
     await this.navigator.open(this.definition.home(this.kind));
   }
 
+  get hasDrawer(): boolean {
+    return this.definition.drawer !== undefined;
+  }
+
+  /** The side drawer, or null when this app has none. */
+  async loadDrawer(): Promise<DrawerComponent | null> {
+    return this.definition.drawer ? this.definition.drawer() : null;
+  }
+
+  /** Puts a layer above the screens for the back action; the returned function removes it. */
+  addBackLayer(layer: BackLayer): () => void {
+    this.backLayers.push(layer);
+    return () => {
+      const index = this.backLayers.lastIndexOf(layer);
+      if (index >= 0) this.backLayers.splice(index, 1);
+    };
+  }
+
+  /** The system back action: the topmost layer first (drawer, dialog), then the navigation stack. */
+  handleBack(): BackOutcome {
+    const layer = this.backLayers.at(-1);
+    if (layer) return layer.onBack() ? 'dismissed' : 'blocked';
+    return this.navigator.handleBack();
+  }
+
   /** Removes every screen and shows a new root of the given kind as the only page. */
   startNewRoot(kind: RootKind): void {
     this.replaceRoot(kind);
   }
 
   dispose(): void {
+    this.backLayers.length = 0;
     this.navigator.dispose();
     this.messenger.dispose();
     this.cubit?.close();

@@ -1,4 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
+import { DrawerButton } from './drawer-button';
+import './main-scaffold.css';
 
 export interface MainScaffoldProps {
   /** The centred title of the bar. */
@@ -18,8 +20,10 @@ export function MainScaffold({ title, actions, testId, children }: MainScaffoldP
   return (
     <div class="main-scaffold" data-testid={testId}>
       <header class="app-bar main-scaffold__bar">
+        <DrawerButton />
         <h1 class="app-bar__title app-bar__title--centred">{title}</h1>
-        {actions}
+        {/* Without actions a spacer as wide as the menu button keeps the title in the middle. */}
+        {actions ?? <span class="main-scaffold__balance" aria-hidden="true" />}
       </header>
       <main class="main-scaffold__body">{children}</main>
     </div>

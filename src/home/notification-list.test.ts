@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../account/test-services';
+import { Baseurlg } from '../core/endpoints';
+import { MyHttpOverrides } from '../core/http/my-http-client';
+import { VantrelAuth } from '../core/http/vantrel-auth';
+import { PrefKeys, StorageService } from '../core/storage-service';
+import { deferred, FakeServer, type Reply } from '../core/testing/fake-server';
+import { createFakePlatform } from '../platform/fakes';
+import type { PrefValue } from '../platform/types';
+import { settle } from './home-test-harness';
+import { NotificationListPageState, notificationPicture } from './notification-list';
+
+const baseUrl = 'https://api.vantrel.test/';
+const listPath = '/api/driver/driver_notificationlist';
+const deletePath = '/api/driver/driver_delete_all_notification';
+
+const bonus = {
+  not_id: 12,
+  dboy_id: 7,
+  read_by_driver: 0,
+  not_title: 'Weekend bonus',
+  image: 'notifications/bonus.svg',
+  not_message: 'Complete 20 deliveries.',
+};
+const welcome = { not_id: 3, dboy_id: 7, read_by_driver: 1, not_title: 'Welcome', not_message: 'Hello' };
+const twoNotifications: Reply = { body: { status: '1', message: 'Notifications', data: [bonus, welcome] } };
+
+function createList(prefs: Record<string, PrefValue> = { [PrefKeys.dbId]: 7 }) {
+  const platform = createFakePlatform();
+  for (const [key, value] of Object.entries(prefs)) platform.preferences.entries.set(key, value);
+  platform.secureStorage.values.set(PrefKeys.vantrelToken, 'secret-token');
+  const storage = new StorageService(platform.preferences, platform.secureStorage);
+  const server = new FakeServer();
+  const overrides = new MyHttpOverrides(server.fetch, new VantrelAuth(storage, baseUrl));
+  const page = new NotificationListPageState({
+    storage,
+    endpoints: new Baseurlg(baseUrl),
+    createHttpClient: () => overrides.createHttpClient(),
+  });
+  const titles = () => page.snapshot.list.map((notification) => notification.notTitle);
+  return { page, server, titles };
+}
+
+/** A list screen whose first load ended with the given answer. */
+async function loaded(first: Reply = twoNotifications) {
+  const harness = createList();
+  harness.server.on(listPath, first);
+  harness.page.start();
+  await settle();
+  return harness;
+}
+
+describe('getNotification', () => {
+  it('posts the driver id, shows the loading flag, then the list in order', async () => {
+    const { page, server, titles } = createList();
+    const answer = deferred<Reply>();
+    server.on(listPath, () => answer.promise);
+    page.start();
+    await settle();
+    expect(page.snapshot.loading).toBe(true);
+    expect(
+      server.requestsTo(listPath).map((request) => [request.fields, request.headers['authorization']]),
+    ).toEqual([[[['dboy_id', '7']], 'Bearer secret-token']]);
+    answer.resolve(twoNotifications);
+    await settle();
+    expect(page.snapshot.loading).toBe(false);
+    expect(titles()).toEqual(['Weekend bonus', 'Welcome']);
+    expect(page.snapshot.list[0]?.toJson()).toEqual({
+      dboy_id: 7,
+      not_id: 12,
+      not_title: 'Weekend bonus',
+      not_message: 'Complete 20 deliveries.',
+      image: 'notifications/bonus.svg',
+    });
+  });
+
+  it('sends an empty driver id when none is stored', async () => {
+    const { page, server } = createList({});
+    server.on(listPath, twoNotifications);
+    page.start();
+    await settle();
+    expect(server.requestsTo(listPath)[0]?.fields).toEqual([['dboy_id', '']]);
+  });
+
+  // The list is loaded once when the screen opens; loading again over a shown list tells
+  // "keeps what it held" apart from "emptied".
+  const shown = ['Weekend bonus', 'Welcome'];
+  it.each<[string, Reply, Array<string | undefined>, boolean]>([
+    ['status "1" with an empty list', { body: { status: '1', data: [] } }, [], false],
+    ['status "0"', { body: { status: '0', message: 'No notifications' } }, shown, false],
+    ['status 1.0, whose text form is not "1"', { body: '{"status":1.0,"data":[]}' }, shown, false],
+    ['HTTP 500', { status: 500, body: { status: '1', data: [] } }, shown, false],
+    [
+      'a not_id given as the text "5"',
+      { body: { status: '1', data: [{ ...welcome, not_id: '5' }] } },
+      shown,
+      true,
+    ],
+    ['a not_id written as 5.0', { body: `{"status":"1","data":[{"not_id":5.0}]}` }, shown, true],
+    [
+      'read_by_driver given as true',
+      { body: { status: '1', data: [{ ...welcome, read_by_driver: true }] } },
+      shown,
+      true,
+    ],
+    [
+      'a title given as a number',
+      { body: { status: '1', data: [{ ...welcome, not_title: 42 }] } },
+      shown,
+      true,
+    ],
+    ['an element that is not an object', { body: { status: '1', data: [welcome, 'x'] } }, shown, true],
+    ['data that is not a list', { body: { status: '1', data: { 0: welcome } } }, shown, true],
+    ['a body that is a JSON array', { body: [welcome] }, shown, true],
+    ['a body that is not JSON', { body: '<html>' }, shown, true],
+    ['a network error', 'network-error', shown, true],
+    // The list is emptied before the missing data is noticed.
+    ['status "1" without data', { body: { status: '1' } }, [], true],
+  ])('%s: the loading flag clears and the list reads %j', async (_case, reply, expected, logged) => {
+    const log = captureLog();
+    const { page, server, titles } = await loaded();
+    expect(titles()).toEqual(shown);
+    server.on(listPath, reply);
+    await page.getNotification();
+    expect(page.snapshot.loading).toBe(false);
+    expect(titles()).toEqual(expected);
+    expect(log.some((line) => line.startsWith('NotificationListPage.getNotification error: '))).toBe(logged);
+  });
+
+  it('a first answer with status "0" or a broken type leaves the list empty', async () => {
+    captureLog();
+    for (const reply of [{ body: { status: '0' } }, { body: { status: '1', data: [{ not_id: '5' }] } }]) {
+      const { page } = await loaded(reply);
+      expect(page.snapshot).toMatchObject({ loading: false, list: [] });
+    }
+  });
+
+  it('keeps absent and null members absent', async () => {
+    const { page } = await loaded({ body: { status: 1, data: [{ not_id: null, image: null }, {}] } });
+    expect(page.snapshot.list.map((notification) => notification.toJson())).toEqual([
+      { dboy_id: null, not_id: null, not_title: null, not_message: null, image: null },
+      { dboy_id: null, not_id: null, not_title: null, not_message: null, image: null },
+    ]);
+  });
+
+  it('changes nothing once the screen is closed, and closes its client', async () => {
+    captureLog();
+    const { page, server } = createList();
+    const answer = deferred<Reply>();
+    server.on(listPath, () => answer.promise);
+    page.start();
+    await settle();
+    page.dispose();
+    answer.resolve(twoNotifications);
+    await settle();
+    expect(page.snapshot).toMatchObject({ loading: true, list: [] });
+    await page.getNotification();
+    expect(server.requestsTo(listPath)).toHaveLength(1);
+  });
+});
+
+describe('delete all', () => {
+  it('"No" and a tap outside send nothing; "Yes" closes the dialog and deletes once', async () => {
+    const { page, server } = await loaded();
+    server.on(deletePath, { body: { status: '1', message: 'All notifications deleted' } });
+    page._removeAllNotificationConfirmationDIalog();
+    expect(page.snapshot.confirmingDelete).toBe(true);
+    expect(page.dismissDeleteConfirmation()).toBe(true);
+    expect(page.snapshot.confirmingDelete).toBe(false);
+    await settle();
+    expect(server.requestsTo(deletePath)).toHaveLength(0);
+
+    page._removeAllNotificationConfirmationDIalog();
+    page.confirmDeleteAll();
+    expect(page.snapshot.confirmingDelete).toBe(false);
+    await settle();
+    expect(server.requestsTo(deletePath).map((request) => request.fields)).toEqual([[['dboy_id', '7']]]);
+    expect(page.snapshot).toMatchObject({ loading: false, list: [] });
+  });
+
+  it.each<[string, Reply]>([
+    ['HTTP 500', { status: 500, body: { status: '1' } }],
+    ['status "0"', { body: { status: '0', message: 'Try later' } }],
+    ['a malformed answer', { body: { status: '1', data: [{ not_id: 'x' }] } }],
+    ['a network error', 'network-error'],
+  ])('%s leaves the list on screen', async (_case, reply) => {
+    captureLog();
+    const { page, server, titles } = await loaded();
+    server.on(deletePath, reply);
+    await page.deleteNotification();
+    expect(titles()).toEqual(['Weekend bonus', 'Welcome']);
+    expect(page.snapshot.loading).toBe(false);
+  });
+
+  it('shows the placeholders while a delete runs; each request ends by clearing the flag', async () => {
+    const { page, server } = await loaded();
+    const first = deferred<Reply>();
+    const second = deferred<Reply>();
+    server.on(
+      deletePath,
+      () => first.promise,
+      () => second.promise,
+    );
+    page.confirmDeleteAll();
+    page.confirmDeleteAll();
+    await settle();
+    expect(page.snapshot.loading).toBe(true);
+    expect(server.requestsTo(deletePath)).toHaveLength(2);
+    first.resolve({ status: 500 });
+    await settle();
+    expect(page.snapshot.loading).toBe(false);
+    second.resolve({ body: { status: '1' } });
+    await settle();
+    expect(page.snapshot.list).toEqual([]);
+  });
+});
+
+describe('notificationPicture', () => {
+  const api = 'http://127.0.0.1:8080/';
+  it.each([
+    ['no image: the person icon', undefined, 'http://127.0.0.1:8080/uploads/', { kind: 'person' }],
+    [
+      'the API server itself, over http',
+      'notifications/bonus.svg',
+      'http://127.0.0.1:8080/uploads/',
+      { kind: 'picture', url: 'http://127.0.0.1:8080/uploads/notifications/bonus.svg' },
+    ],
+    [
+      'any https host',
+      'a.png',
+      'https://cdn.vantrel.test/img/',
+      { kind: 'picture', url: 'https://cdn.vantrel.test/img/a.png' },
+    ],
+    ['plain http on another host', 'a.png', 'http://cdn.vantrel.test/', { kind: 'appIcon' }],
+    ['the API host on another port', 'a.png', 'http://127.0.0.1:9090/', { kind: 'appIcon' }],
+    ['a javascript: prefix', 'alert(1)', 'javascript:', { kind: 'appIcon' }],
+    ['a data: prefix', 'image/png;base64,AAAA', 'data:', { kind: 'appIcon' }],
+    ['a prefix that is no address ("null/")', 'a.png', 'null/', { kind: 'appIcon' }],
+  ])('%s', (_case, image, prefix, expected) => {
+    expect(notificationPicture(image, prefix, api)).toEqual(expected);
+  });
+});
