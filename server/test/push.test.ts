@@ -292,8 +292,8 @@ describe('the operator endpoint', () => {
     const answer = await post(server, 'api/operator/notify', notification, bearer);
     expect(answer.status).toBe(status);
     expect(obj(answer).status).toBe('0');
-    // The seed holds five notifications: the next one stored is the sixth.
-    expect(server.notify(notification).notificationId).toBe(6);
+    // The seed holds six notifications: the next one stored is the seventh.
+    expect(server.notify(notification).notificationId).toBe(7);
   });
 
   it.each<[string, Record<string, string>, number]>([
@@ -370,7 +370,7 @@ describe('the notify command', () => {
     expect(run.err).toEqual([]);
     expect(code).toBe(0);
     expect(run.out[0]).toMatch(
-      /^Notification stored; no phone is listening \(notification 6, 0 listening phone\(s\)\)\.$/,
+      /^Notification stored; no phone is listening \(notification 7, 0 listening phone\(s\)\)\.$/,
     );
     await fileServer.close();
     fileServer = undefined;
