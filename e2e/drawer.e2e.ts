@@ -107,7 +107,7 @@ test('every entry opens its screen on top of the current one', async ({ page }) 
     ['drawer-notification-list', 'notification_list', /notifications/i],
     ['drawer-aboutus', 'aboutus', /about us/i],
     ['drawer-tnc', 'tnc', /terms and conditions/i],
-    ['drawer-contact-us', 'contact_us', /help center/i],
+    ['drawer-contact-us', 'contact_us', /contact us/i],
     ['drawer-language-page', 'language_page', /languages/i],
   ];
   for (const [testId, route, title] of entries) {
@@ -251,7 +251,12 @@ test.describe('logout', () => {
     await homeReady(page);
     const token = await page.evaluate(() => localStorage.getItem('vantrel.secure.vantrel_token'));
     if (!token) throw new Error('No token stored');
-    await registeredDevice(page, token, 'device-token-of-this-phone');
+    // The app registers the device token the server's push stream issued it.
+    const deviceToken = () =>
+      standIn.row<{ device_id: string | null }>('SELECT device_id FROM drivers WHERE id = ?', demoDriver.id)
+        ?.device_id ?? null;
+    await expect.poll(deviceToken).not.toBeNull();
+    const registered = deviceToken();
     await page.getByTestId('home-status-switch').click();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('vantrel.pref.online_status')))
@@ -265,7 +270,7 @@ test.describe('logout', () => {
     const sent = await withdrawal;
     expect(Object.fromEntries(new URLSearchParams(sent.postData() ?? ''))).toEqual({
       device_id: '',
-      expected_device_id: 'device-token-of-this-phone',
+      expected_device_id: registered,
       platform: 'android',
     });
     // Sent while the token was still stored.
@@ -279,7 +284,11 @@ test.describe('logout', () => {
       Object.keys(localStorage).filter((key) => key.startsWith('vantrel.')),
     );
     const settings = ['app_currency', 'app_referaltext', 'numberlimit', 'imagebaseurl'];
-    expect(kept.filter((key) => !settings.some((name) => key === `vantrel.pref.${name}`))).toEqual([]);
+    // The push adapter's own device token stays, as Firebase's would: the server no longer ties it to anyone.
+    const pushAdapter = 'vantrel.push.device-token';
+    expect(
+      kept.filter((key) => key !== pushAdapter && !settings.some((name) => key === `vantrel.pref.${name}`)),
+    ).toEqual([]);
     expect(
       standIn.row<{ device_id: string | null }>('SELECT device_id FROM drivers WHERE id = ?', demoDriver.id)
         ?.device_id,

@@ -238,7 +238,8 @@ test.describe('wallet', () => {
     const orders = finishedOrders(standIn);
     await expect(screen.getByTestId('wallet-row')).toHaveCount(orders.length);
     await expect(screen.getByTestId('wallet-row').first()).toContainText(`#${orders[0]?.cart_id}`);
-    await expect(screen.getByRole('button')).toHaveCount(1);
+    // Its one control, besides the drawer's menu button in the bar.
+    await expect(screen.locator('main').getByRole('button')).toHaveCount(1);
 
     await screen.getByTestId('wallet-send-to-bank').click();
     await expect(topScreen(page).getByTestId('add-to-bank')).toBeVisible();
@@ -388,7 +389,7 @@ test.describe('about us and terms', () => {
       await expect(description).toContainText('Case 0');
       for (const link of await description.getByText('tap me').all()) await link.click({ force: true });
       // Any image a payload slipped through would have tried to load by now.
-      await page.waitForLoadState('networkidle');
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
       expect(await page.evaluate(() => window.vantrelPwned ?? null)).toBeNull();
       expect(dialogs).toEqual([]);
       expect(
