@@ -17,6 +17,7 @@ function ServerHtml({ html, apiBaseUrl }: { html: string; apiBaseUrl: string }):
   return (
     <div
       class="server-html"
+      dir="auto"
       data-testid="page-description"
       onClick={(event) => event.preventDefault()}
       dangerouslySetInnerHTML={{ __html: safe }}
@@ -39,7 +40,7 @@ function OperatorPageView({
       {/* Focusable, so the page text can be scrolled from a keyboard; it holds nothing else to focus. */}
       <div class="earnings-scroll earnings-page-text" tabIndex={0}>
         <AppIconPicture />
-        <p class="page-title" data-testid="page-title">
+        <p class="page-title" dir="auto" data-testid="page-title">
           {title ?? ''}
         </p>
         <div class="page-gap" />
