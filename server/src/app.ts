@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ApplicationLimits, Context } from './context';
 import { isEmpty, openDatabase, wipeData } from './db';
 import { publicFailure } from './errors';
 import { parseForm } from './form';
-import { FailureLimiter } from './limiter';
+import { AttemptLimiter } from './limiter';
+import { PasswordChecks, type PasswordCheckLimits } from './passwords';
 import { accountRoutes } from './routes/account';
 import { notificationRoutes } from './routes/notifications';
 import { orderRoutes, signatureLimits } from './routes/orders';
@@ -17,6 +18,8 @@ import { profileRoutes } from './routes/profile';
 import { statusRoutes } from './routes/status';
 import { webRoutes } from './routes/web';
 import { seedDemoData } from './seed';
+import { removeOrphanSignatures } from './uploads';
+import { pagePolicy } from './routes/web';
 
 export type { ApplicationLimits } from './context';
 
@@ -37,8 +40,15 @@ export interface ServerOptions {
   /** The clock for "today", seeding, tokens and rate limits. */
   now?: () => Date;
   applicationLimits?: Partial<ApplicationLimits>;
-  /** Failed sign-ins per phone number before that number is held off for the window. */
-  loginLimits?: { maxFailures?: number; windowSeconds?: number };
+  /**
+   * Sign-in attempts per phone number before that number is held off for the
+   * window (a success clears them), and failed ones per client address.
+   */
+  loginLimits?: { maxFailures?: number; windowSeconds?: number; maxFailuresPerClient?: number };
+  /** Password checks hashing at once, and waiting beyond those (then 503). */
+  passwordChecks?: Partial<PasswordCheckLimits>;
+  /** The address the app reaches this server at; default: the listening address. */
+  publicUrl?: string;
   /** Empty the database and seed a fresh demo day. */
   reseed?: boolean;
   /** One line per request; false silences it, a function receives the lines. Default: stdout. */
@@ -59,7 +69,8 @@ export const defaults = {
   demoDriverPhone: '9876543210',
   demoDriverPassword: 'vantrel123',
   applicationLimits: { perPhone: 3, perClient: 10, windowSeconds: 600 },
-  loginLimits: { maxFailures: 10, windowSeconds: 900 },
+  loginLimits: { maxFailures: 10, windowSeconds: 900, maxFailuresPerClient: 30 },
+  passwordChecks: { running: 2, waiting: 64 },
 } as const;
 
 const PHONE_DIGITS = 10;
@@ -81,7 +92,39 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   return (await assemble(options)).app;
 }
 
-async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance; uploadsDir: string }> {
+const securityHeaders = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+} as const;
+
+/** The one shape of every error answer, also for requests that never reach a route. */
+function errorBody(message: string): string {
+  return JSON.stringify({ status: '0', message });
+}
+
+/** Answers a request Node's HTTP parser refused, on the raw socket, in the usual shape. */
+function refuseUnparsable(socket: { writable: boolean; end(data: string): void }): void {
+  if (!socket.writable) return;
+  const body = errorBody('The request is malformed');
+  const headers = {
+    ...securityHeaders,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  socket.end(`HTTP/1.1 400 Bad Request\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
+}
+
+interface Assembled {
+  app: FastifyInstance;
+  uploadsDir: string;
+  /** Sets the public address once the listening one is known. */
+  listeningAt(origin: string): void;
+}
+
+async function assemble(options: ServerOptions): Promise<Assembled> {
   const now = options.now ?? (() => new Date());
   const databasePath = options.databasePath ?? ':memory:';
   const inMemory = databasePath === ':memory:';
@@ -102,19 +145,35 @@ async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance;
         demoDriverPassword: options.demoDriverPassword ?? defaults.demoDriverPassword,
       });
     }
+    // Files left by uploads that a crash cut off before their row committed.
+    removeOrphanSignatures(db, uploadsDir);
   } catch (error) {
     db.close();
     throw error;
   }
 
   const loginLimits = { ...defaults.loginLimits, ...options.loginLimits };
+  const windowMs = loginLimits.windowSeconds * 1000;
+  let publicUrl = (options.publicUrl ?? originOf(defaults.host, defaults.port)).replace(/\/+$/, '');
   const ctx: Context = {
     db,
     now,
     uploadsDir,
     phoneDigits: PHONE_DIGITS,
     applicationLimits: { ...defaults.applicationLimits, ...options.applicationLimits },
-    loginFailures: new FailureLimiter(loginLimits.maxFailures, loginLimits.windowSeconds * 1000),
+    loginAttempts: {
+      perPhone: new AttemptLimiter(loginLimits.maxFailures, windowMs),
+      perClient: new AttemptLimiter(loginLimits.maxFailuresPerClient, windowMs),
+    },
+    passwordChecks: new PasswordChecks({ ...defaults.passwordChecks, ...options.passwordChecks }),
+    publicUrl: () => publicUrl,
+  };
+  const policy = pagePolicy(options.staticDir);
+  const secure = (url: string, reply: FastifyReply) => {
+    reply.headers(securityHeaders);
+    // Pictures bring their own, stricter policy.
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
+    if (url.startsWith('/api/') || reply.statusCode >= 400) reply.header('Cache-Control', 'no-store');
   };
 
   const app = Fastify({
@@ -123,6 +182,15 @@ async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance;
     trustProxy: false,
     requestTimeout: 30_000,
     return503OnClosing: true,
+    // Requests Fastify refuses before routing (a path that does not decode, a
+    // bad content type header) get the usual JSON answer and headers, no echo.
+    // These answers skip the hooks, so they get their headers here.
+    frameworkErrors: (error, request, reply) => {
+      const failure = publicFailure(error);
+      secure(request.url, reply as FastifyReply);
+      return (reply as FastifyReply).code(failure.statusCode).send({ status: '0', message: failure.message });
+    },
+    clientErrorHandler: (_error, socket) => refuseUnparsable(socket),
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -145,10 +213,7 @@ async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance;
   }
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    secure(request.url, reply);
     return payload;
   });
 
@@ -158,6 +223,7 @@ async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance;
       const name = error instanceof Error ? error.name : 'Error';
       writeLine(`${request.method} ${loggedPath(request.url)} failed: ${name}`);
     }
+    if (failure.statusCode === 503) reply.header('Retry-After', '1');
     return reply.code(failure.statusCode).send({ status: '0', message: failure.message });
   });
 
@@ -168,7 +234,13 @@ async function assemble(options: ServerOptions): Promise<{ app: FastifyInstance;
   profileRoutes(app, ctx);
   pageRoutes(app, ctx);
   await webRoutes(app, options.staticDir);
-  return { app, uploadsDir };
+  return {
+    app,
+    uploadsDir,
+    listeningAt: (origin) => {
+      if (options.publicUrl === undefined) publicUrl = origin;
+    },
+  };
 }
 
 function originOf(host: string, port: number): string {
@@ -176,7 +248,7 @@ function originOf(host: string, port: number): string {
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { app, uploadsDir } = await assemble(options);
+  const { app, uploadsDir, listeningAt } = await assemble(options);
   const host = options.host ?? defaults.host;
   try {
     await app.listen({ host, port: options.port ?? defaults.port });
@@ -186,5 +258,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? defaults.port);
+  listeningAt(originOf(host, port));
   return { url: `${originOf(host, port)}/`, app, uploadsDir, close: () => app.close() };
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db';
-import type { FailureLimiter } from './limiter';
+import type { AttemptLimiter } from './limiter';
+import type { PasswordChecks } from './passwords';
 
 export interface ApplicationLimits {
   /** Applications accepted per phone number within the window. */
@@ -16,7 +17,11 @@ export interface Context {
   uploadsDir: string;
   phoneDigits: number;
   applicationLimits: ApplicationLimits;
-  loginFailures: FailureLimiter;
+  /** Sign-in attempts per phone number, and per client address across numbers. */
+  loginAttempts: { perPhone: AttemptLimiter; perClient: AttemptLimiter };
+  passwordChecks: PasswordChecks;
+  /** The address the server is reached at, without a trailing "/"; never taken from a request. */
+  publicUrl: () => string;
 }
 
 export interface Answer {
