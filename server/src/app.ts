@@ -70,7 +70,7 @@ export const defaults = {
   demoDriverPassword: 'vantrel123',
   applicationLimits: { perPhone: 3, perClient: 10, windowSeconds: 600 },
   loginLimits: { maxFailures: 10, windowSeconds: 900, maxFailuresPerClient: 30 },
-  passwordChecks: { running: 2, waiting: 64 },
+  passwordChecks: { running: 2, waiting: 256 },
 } as const;
 
 const PHONE_DIGITS = 10;
