@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       modulePreload: { polyfill: false },
-      // Small pictures and fonts stay files: the policy allows no data: sources.
+      // Small fonts and scripts stay files: the policy takes data: URLs for pictures only.
       assetsInlineLimit: 0,
       sourcemap: false,
     },

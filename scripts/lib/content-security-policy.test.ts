@@ -16,13 +16,13 @@ describe('contentSecurityPolicy', () => {
     expect(directive(contentSecurityPolicy({ baseUrl, firebase }), 'connect-src')).toBe(connect);
   });
 
-  it('allows scripts from the app alone and no plugins, base changes or data pictures', () => {
+  it('allows scripts from the app alone, no plugins and no base changes', () => {
     const policy = contentSecurityPolicy({ baseUrl: 'https://api.vantrel.example/', firebase: false });
     expect(directive(policy, 'script-src')).toBe("'self'");
-    expect(directive(policy, 'img-src')).toBe("'self' https://api.vantrel.example https:");
+    expect(directive(policy, 'img-src')).toBe("'self' https://api.vantrel.example https: data:");
     expect(directive(policy, 'object-src')).toBe("'none'");
     expect(directive(policy, 'base-uri')).toBe("'none'");
-    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|data:/);
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
   });
 });
 

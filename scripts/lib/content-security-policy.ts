@@ -14,14 +14,16 @@ export interface PolicyInputs {
 
 /**
  * The app's Content-Security-Policy: its own scripts only (no inline script, no
- * eval), connections to the API alone, pictures from the app, the API and https.
+ * eval), connections to the API alone, pictures from the app, the API, https and
+ * data: URLs.
  * frame-ancestors is left out: a <meta> policy ignores it, so the server adds it.
  */
 export function contentSecurityPolicy({ baseUrl, firebase }: PolicyInputs): string {
   const configured = baseUrl?.trim();
   const api = configured ? new URL(configured).origin : "'self'";
   const connect = [api, ...(firebase ? firebaseHosts : [])];
-  const images = [...new Set(["'self'", api, 'https:'])];
+  // data: for the small icons the style sheets carry inline; a picture cannot run script.
+  const images = [...new Set(["'self'", api, 'https:', 'data:'])];
   return [
     "default-src 'self'",
     "script-src 'self'",
