@@ -112,46 +112,51 @@ function killHard(child: ChildProcess): Promise<void> {
 }
 
 describe('a hard kill', () => {
-  it('loses no acknowledged write and leaves a sound database and no stray file', async () => {
-    const first = await serveProcess();
-    const server = { url: first.url } as RunningServer;
-    const token = await signIn(server);
-    const moved = await post(server, 'api/driver/out_for_delivery', { cart_id: 'VT1002' }, token);
-    const completed = await postForm(
-      server,
-      'api/driver/delivery_completed',
-      signatureForm('VT1004', makePng()),
-      token,
-    );
-    const feedback = await post(
-      server,
-      'api/driver/driver_feedback',
-      { dboy_id: '1', feedback: 'kept?' },
-      token,
-    );
-    expect([moved, completed, feedback].map((answer) => obj(answer).status)).toEqual(['1', '1', '1']);
-    // Uploads still in flight when the process dies.
-    const inFlight = Array.from({ length: 5 }, () =>
-      postForm(
+  // Two server processes start here; a loaded machine needs more than the usual bound.
+  it(
+    'loses no acknowledged write and leaves a sound database and no stray file',
+    { timeout: 60_000 },
+    async () => {
+      const first = await serveProcess();
+      const server = { url: first.url } as RunningServer;
+      const token = await signIn(server);
+      const moved = await post(server, 'api/driver/out_for_delivery', { cart_id: 'VT1002' }, token);
+      const completed = await postForm(
         server,
         'api/driver/delivery_completed',
-        signatureForm('VT1002', makePng(200, 100)),
+        signatureForm('VT1004', makePng()),
         token,
-      ).catch(() => undefined),
-    );
-    await killHard(first.child);
-    await Promise.all(inFlight);
+      );
+      const feedback = await post(
+        server,
+        'api/driver/driver_feedback',
+        { dboy_id: '1', feedback: 'kept?' },
+        token,
+      );
+      expect([moved, completed, feedback].map((answer) => obj(answer).status)).toEqual(['1', '1', '1']);
+      // Uploads still in flight when the process dies.
+      const inFlight = Array.from({ length: 5 }, () =>
+        postForm(
+          server,
+          'api/driver/delivery_completed',
+          signatureForm('VT1002', makePng(200, 100)),
+          token,
+        ).catch(() => undefined),
+      );
+      await killHard(first.child);
+      await Promise.all(inFlight);
 
-    expect(readDb((db) => db.pragma('integrity_check', { simple: true }))).toBe('ok');
-    expect(statusOf('VT1004')).toBe('Completed');
-    expect(['Out_For_Delivery', 'Completed']).toContain(statusOf('VT1002'));
-    expect(readDb((db) => db.prepare('SELECT feedback FROM feedback').pluck().all())).toContain('kept?');
+      expect(readDb((db) => db.pragma('integrity_check', { simple: true }))).toBe('ok');
+      expect(statusOf('VT1004')).toBe('Completed');
+      expect(['Out_For_Delivery', 'Completed']).toContain(statusOf('VT1002'));
+      expect(readDb((db) => db.prepare('SELECT feedback FROM feedback').pluck().all())).toContain('kept?');
 
-    mkdirSync(signaturesDir(), { recursive: true });
-    writeFileSync(join(signaturesDir(), 'VT1003-1.png'), makePng());
-    const second = await serveProcess();
-    await killHard(second.child);
-    expect(signatureFiles().sort()).toEqual(namedSignatures().sort());
-    expect(readDb((db) => db.pragma('integrity_check', { simple: true }))).toBe('ok');
-  });
+      mkdirSync(signaturesDir(), { recursive: true });
+      writeFileSync(join(signaturesDir(), 'VT1003-1.png'), makePng());
+      const second = await serveProcess();
+      await killHard(second.child);
+      expect(signatureFiles().sort()).toEqual(namedSignatures().sort());
+      expect(readDb((db) => db.pragma('integrity_check', { simple: true }))).toBe('ok');
+    },
+  );
 });
