@@ -98,23 +98,32 @@ const securityHeaders = {
   'X-Frame-Options': 'DENY',
 } as const;
 
-/** The one shape of every error answer, also for requests that never reach a route. */
-function errorBody(message: string): string {
-  return JSON.stringify({ status: '0', message });
-}
+const unparsableAnswers: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long'],
+};
 
 /** Answers a request Node's HTTP parser refused, on the raw socket, in the usual shape. */
-function refuseUnparsable(socket: { writable: boolean; end(data: string): void }): void {
+function refuseUnparsable(
+  error: { code?: string },
+  socket: { writable: boolean; end(data: string): void },
+): void {
   if (!socket.writable) return;
-  const body = errorBody('The request is malformed');
+  const [code, reason, message] = unparsableAnswers[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'The request is malformed',
+  ];
+  const body = JSON.stringify({ status: '0', message });
   const headers = {
     ...securityHeaders,
+    'Cache-Control': 'no-store',
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
     Connection: 'close',
   };
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
-  socket.end(`HTTP/1.1 400 Bad Request\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
+  socket.end(`HTTP/1.1 ${code} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
 }
 
 interface Assembled {
@@ -190,7 +199,7 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
       secure(request.url, reply as FastifyReply);
       return (reply as FastifyReply).code(failure.statusCode).send({ status: '0', message: failure.message });
     },
-    clientErrorHandler: (_error, socket) => refuseUnparsable(socket),
+    clientErrorHandler: (error, socket) => refuseUnparsable(error as { code?: string }, socket),
   });
   app.addHook('onClose', async () => {
     db.close();

@@ -108,12 +108,21 @@ describe('every error answer', () => {
     },
   );
 
-  it('answers a request line Node cannot parse in the same shape', async () => {
-    const answer = await rawExchange('GET /api/app_info HTTP/1.1\r\nHost: x\r\nBroken header\r\n\r\n');
+  it.each([
+    ['a broken header line', 'Broken header\r\n', 400, 'The request is malformed'],
+    [
+      'headers over the size limit',
+      `X-Pad: ${'a'.repeat(20_000)}\r\n`,
+      431,
+      'The request headers are too large',
+    ],
+  ])('answers a request Node cannot parse (%s) in the same shape', async (_case, header, code, message) => {
+    const answer = await rawExchange(`GET /api/app_info HTTP/1.1\r\nHost: x\r\n${header}\r\n`);
     const [head = '', body = ''] = answer.split('\r\n\r\n');
-    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
     expect(head).toContain('X-Content-Type-Options: nosniff');
-    expect(JSON.parse(body)).toEqual({ status: '0', message: 'The request is malformed' });
+    expect(head).toContain('Cache-Control: no-store');
+    expect(JSON.parse(body)).toEqual({ status: '0', message });
   });
 });
 
