@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ApplicationLimits, Context } from './context';
 import { isEmpty, openDatabase, wipeData } from './db';
 import { publicFailure } from './errors';
 import { parseForm } from './form';
-import { FailureLimiter } from './limiter';
+import { AttemptLimiter } from './limiter';
+import { PasswordChecks, type PasswordCheckLimits } from './passwords';
 import { notifyDriver, PushHub, type NotifyRequest, type NotifyResult } from './push';
 import { accountRoutes } from './routes/account';
 import { notificationRoutes } from './routes/notifications';
@@ -20,6 +21,8 @@ import { operatorKeyDigest, pushRoutes } from './routes/push';
 import { statusRoutes } from './routes/status';
 import { webRoutes } from './routes/web';
 import { seedDemoData } from './seed';
+import { removeOrphanSignatures } from './uploads';
+import { pagePolicy } from './routes/web';
 
 export type { ApplicationLimits } from './context';
 
@@ -40,8 +43,15 @@ export interface ServerOptions {
   /** The clock for "today", seeding, tokens and rate limits. */
   now?: () => Date;
   applicationLimits?: Partial<ApplicationLimits>;
-  /** Failed sign-ins per phone number before that number is held off for the window. */
-  loginLimits?: { maxFailures?: number; windowSeconds?: number };
+  /**
+   * Sign-in attempts per phone number before that number is held off for the
+   * window (a success clears them), and failed ones per client address.
+   */
+  loginLimits?: { maxFailures?: number; windowSeconds?: number; maxFailuresPerClient?: number };
+  /** Password checks hashing at once, and waiting beyond those (then 503). */
+  passwordChecks?: Partial<PasswordCheckLimits>;
+  /** The address the app reaches this server at; default: the listening address. */
+  publicUrl?: string;
   /** Empty the database and seed a fresh demo day. */
   reseed?: boolean;
   /** One line per request; false silences it, a function receives the lines. Default: stdout. */
@@ -73,7 +83,8 @@ export const defaults = {
   demoDriverPhone: '9876543210',
   demoDriverPassword: 'vantrel123',
   applicationLimits: { perPhone: 3, perClient: 10, windowSeconds: 600 },
-  loginLimits: { maxFailures: 10, windowSeconds: 900 },
+  loginLimits: { maxFailures: 10, windowSeconds: 900, maxFailuresPerClient: 30 },
+  passwordChecks: { running: 2, waiting: 256 },
   deviceTokenLimits: { perClient: 30, windowSeconds: 600 },
   pushHeartbeatSeconds: 25,
 } as const;
@@ -97,11 +108,47 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   return (await assemble(options)).app;
 }
 
+const securityHeaders = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+} as const;
+
+const unparsableAnswers: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long'],
+};
+
+/** Answers a request Node's HTTP parser refused, on the raw socket, in the usual shape. */
+function refuseUnparsable(
+  error: { code?: string },
+  socket: { writable: boolean; end(data: string): void },
+): void {
+  if (!socket.writable) return;
+  const [code, reason, message] = unparsableAnswers[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'The request is malformed',
+  ];
+  const body = JSON.stringify({ status: '0', message });
+  const headers = {
+    ...securityHeaders,
+    'Cache-Control': 'no-store',
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  socket.end(`HTTP/1.1 ${code} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
+}
+
 interface Assembled {
   app: FastifyInstance;
   uploadsDir: string;
   ctx: Context;
   operatorKey: string;
+  /** Sets the public address once the listening one is known. */
+  listeningAt(origin: string): void;
 }
 
 async function assemble(options: ServerOptions): Promise<Assembled> {
@@ -125,6 +172,8 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
         demoDriverPassword: options.demoDriverPassword ?? defaults.demoDriverPassword,
       });
     }
+    // Files left by uploads that a crash cut off before their row committed.
+    removeOrphanSignatures(db, uploadsDir);
   } catch (error) {
     db.close();
     throw error;
@@ -133,17 +182,31 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
   const loginLimits = { ...defaults.loginLimits, ...options.loginLimits };
   const { perClient, windowSeconds } = defaults.deviceTokenLimits;
   const operatorKey = randomBytes(32).toString('base64url');
+  const windowMs = loginLimits.windowSeconds * 1000;
+  let publicUrl = (options.publicUrl ?? originOf(defaults.host, defaults.port)).replace(/\/+$/, '');
   const ctx: Context = {
     db,
     now,
     uploadsDir,
     phoneDigits: PHONE_DIGITS,
     applicationLimits: { ...defaults.applicationLimits, ...options.applicationLimits },
-    loginFailures: new FailureLimiter(loginLimits.maxFailures, loginLimits.windowSeconds * 1000),
-    deviceTokenIssues: new FailureLimiter(perClient, windowSeconds * 1000),
+    loginAttempts: {
+      perPhone: new AttemptLimiter(loginLimits.maxFailures, windowMs),
+      perClient: new AttemptLimiter(loginLimits.maxFailuresPerClient, windowMs),
+    },
+    passwordChecks: new PasswordChecks({ ...defaults.passwordChecks, ...options.passwordChecks }),
+    publicUrl: () => publicUrl,
+    deviceTokenIssues: new AttemptLimiter(perClient, windowSeconds * 1000),
     push: new PushHub(db, now),
     operatorKeyDigest: operatorKeyDigest(operatorKey).toString('hex'),
     writeLine: lineWriter(options.logger),
+  };
+  const policy = pagePolicy(options.staticDir);
+  const secure = (url: string, reply: FastifyReply) => {
+    reply.headers(securityHeaders);
+    // Pictures bring their own, stricter policy.
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
+    if (url.startsWith('/api/') || reply.statusCode >= 400) reply.header('Cache-Control', 'no-store');
   };
 
   const app = Fastify({
@@ -154,6 +217,15 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
     return503OnClosing: true,
     // Event streams never go idle; closing must not wait for the phones to hang up.
     forceCloseConnections: true,
+    // Requests Fastify refuses before routing (a path that does not decode, a
+    // bad content type header) get the usual JSON answer and headers, no echo.
+    // These answers skip the hooks, so they get their headers here.
+    frameworkErrors: (error, request, reply) => {
+      const failure = publicFailure(error);
+      secure(request.url, reply as FastifyReply);
+      return (reply as FastifyReply).code(failure.statusCode).send({ status: '0', message: failure.message });
+    },
+    clientErrorHandler: (error, socket) => refuseUnparsable(error as { code?: string }, socket),
   });
   const heartbeat = setInterval(() => ctx.push.heartbeat(), defaults.pushHeartbeatSeconds * 1000);
   heartbeat.unref();
@@ -183,10 +255,7 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
   }
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    secure(request.url, reply);
     return payload;
   });
 
@@ -196,6 +265,7 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
       const name = error instanceof Error ? error.name : 'Error';
       writeLine(`${request.method} ${loggedPath(request.url)} failed: ${name}`);
     }
+    if (failure.statusCode === 503) reply.header('Retry-After', '1');
     return reply.code(failure.statusCode).send({ status: '0', message: failure.message });
   });
 
@@ -207,7 +277,15 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
   profileRoutes(app, ctx);
   pageRoutes(app, ctx);
   await webRoutes(app, options.staticDir);
-  return { app, uploadsDir, ctx, operatorKey };
+  return {
+    app,
+    uploadsDir,
+    ctx,
+    operatorKey,
+    listeningAt: (origin) => {
+      if (options.publicUrl === undefined) publicUrl = origin;
+    },
+  };
 }
 
 function originOf(host: string, port: number): string {
@@ -215,7 +293,7 @@ function originOf(host: string, port: number): string {
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { app, uploadsDir, ctx, operatorKey } = await assemble(options);
+  const { app, uploadsDir, ctx, operatorKey, listeningAt } = await assemble(options);
   const host = options.host ?? defaults.host;
   try {
     await app.listen({ host, port: options.port ?? defaults.port });
@@ -226,6 +304,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? defaults.port);
   const origin = originOf(host, port);
+  listeningAt(origin);
   const databasePath = options.databasePath ?? ':memory:';
   const operatorFile = databasePath === ':memory:' ? undefined : operatorFilePath(databasePath);
   if (operatorFile) writeOperatorFile(operatorFile, `${origin}/`, operatorKey);
@@ -234,7 +313,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app,
     uploadsDir,
     operatorKey,
-    notify: (request) => notifyDriver(ctx.db, ctx.push, request, origin, ctx.now()),
+    notify: (request) => notifyDriver(ctx.db, ctx.push, request, ctx.publicUrl(), ctx.now()),
     openPushStreams: () => ctx.push.openStreams,
     close: async () => {
       if (operatorFile) removeOperatorFile(operatorFile, operatorKey);

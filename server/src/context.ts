@@ -1,5 +1,6 @@
 import type { Db } from './db';
-import type { FailureLimiter } from './limiter';
+import type { AttemptLimiter } from './limiter';
+import type { PasswordChecks } from './passwords';
 import type { PushHub } from './push';
 
 export interface ApplicationLimits {
@@ -17,9 +18,13 @@ export interface Context {
   uploadsDir: string;
   phoneDigits: number;
   applicationLimits: ApplicationLimits;
-  loginFailures: FailureLimiter;
+  /** Sign-in attempts per phone number, and per client address across numbers. */
+  loginAttempts: { perPhone: AttemptLimiter; perClient: AttemptLimiter };
+  passwordChecks: PasswordChecks;
+  /** The address the server is reached at, without a trailing "/"; never taken from a request. */
+  publicUrl: () => string;
   /** Device tokens issued per client address within a window. */
-  deviceTokenIssues: FailureLimiter;
+  deviceTokenIssues: AttemptLimiter;
   push: PushHub;
   /** The SHA-256 digest of the operator key that this run of the server made. */
   operatorKeyDigest: string;

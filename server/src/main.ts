@@ -19,6 +19,12 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2));
   const server = await startServer(serverOptions(settings));
   console.log(`Vantrel stand-in server: ${server.url}`);
+  // Picture addresses come from PUBLIC_URL, never from requests; a wildcard address reaches no phone.
+  if (settings.publicUrl === undefined && ['0.0.0.0', '::'].includes(settings.host)) {
+    console.log(
+      'Note: set PUBLIC_URL to the address phones reach this server at, for the picture addresses.',
+    );
+  }
   console.log(`Demo driver phone: ${settings.demoDriverPhone} (from DEMO_DRIVER_PHONE)`);
   console.log(`Demo driver password: ${settings.demoDriverPassword} (from DEMO_DRIVER_PASSWORD)`);
   // The demo account is made when the database is seeded; later changes of the

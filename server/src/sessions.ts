@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 
 const SESSION_DAYS = 30;
+/** Live sessions kept per driver: a few devices; the oldest goes when another signs in. */
+export const MAX_SESSIONS_PER_DRIVER = 5;
 
 export interface Session {
   driverId: number;
@@ -21,6 +23,10 @@ export function issueToken(db: Db, driverId: number, now: Date): string {
     db.prepare(
       'INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(digest(token), driverId, issued, issued + SESSION_DAYS * 86_400_000);
+    db.prepare(
+      `DELETE FROM sessions WHERE driver_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(driverId, driverId, MAX_SESSIONS_PER_DRIVER);
   })();
   return token;
 }

@@ -8,6 +8,8 @@ export interface Settings {
   demoDriverPhone: string;
   demoDriverPassword: string;
   reseed: boolean;
+  /** The address the app reaches the server at; unset, the listening address. */
+  publicUrl?: string;
   applicationLimits: { perPhone: number; perClient: number; windowSeconds: number };
 }
 
@@ -36,6 +38,21 @@ function text(env: Record<string, string | undefined>, name: string, fallback: s
   return value === undefined || value === '' ? fallback : value;
 }
 
+function publicUrl(env: Record<string, string | undefined>): string | undefined {
+  const value = env.PUBLIC_URL?.trim();
+  if (value === undefined || value === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError(`PUBLIC_URL must be an http or https address, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
 /** The server's settings from the environment and the command line. */
 export function readSettings(env: Record<string, string | undefined>, args: readonly string[]): Settings {
   const limits = defaults.applicationLimits;
@@ -52,6 +69,7 @@ export function readSettings(env: Record<string, string | undefined>, args: read
     demoDriverPhone,
     demoDriverPassword,
     reseed: args.includes('--reseed') || env.RESEED === '1',
+    publicUrl: publicUrl(env),
     applicationLimits: {
       perPhone: whole(env, 'APPLICATION_LIMIT_PER_PHONE', limits.perPhone, 1, 1_000_000),
       perClient: whole(env, 'APPLICATION_LIMIT_PER_CLIENT', limits.perClient, 1, 1_000_000),

@@ -47,15 +47,25 @@ describe('app settings', () => {
   });
 
   it.each([
-    ['the address the app used', undefined, `${'ORIGIN'}/uploads`],
-    ['another host name', 'drivers.example:8443', 'http://drivers.example:8443/uploads'],
-    ['a Host header that is not a host', 'evil.example/path?', `${'ORIGIN'}/uploads`],
-  ])('derives image_url from %s', async (_case, host, expected) => {
-    const origin = server.url.replace(/\/$/, '');
+    ['no Host header', undefined],
+    ['another host name', 'evil.example:1234'],
+    ['a Host header that is not a host', 'evil.example/path?'],
+  ])('names the listening address in image_url whatever the request says (%s)', async (_case, host) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
     if (host) headers.Host = host;
     const body = obj(await rawRequest(server, 'api/app_info', { headers, body: 'user_id=' }));
-    expect(body.image_url).toBe(expected.replace('ORIGIN', origin));
+    expect(body.image_url).toBe(`${server.url}uploads`);
+  });
+
+  it('names the configured public address in image_url', async () => {
+    const behindProxy = await testServer({ publicUrl: 'https://drivers.example/' });
+    try {
+      const headers = { 'Content-Type': 'application/x-www-form-urlencoded', Host: 'evil.example:1234' };
+      const body = obj(await rawRequest(behindProxy, 'api/app_info', { headers, body: 'user_id=' }));
+      expect(body.image_url).toBe('https://drivers.example/uploads');
+    } finally {
+      await behindProxy.close();
+    }
   });
 });
 

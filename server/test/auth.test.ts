@@ -53,11 +53,12 @@ describe('sign-in', () => {
     ['an unknown phone', { phone: '9000000000', password: demo.password }],
     ['no password', { phone: demo.phone, password: '' }],
     ['no fields', {}],
-  ])('refuses %s with status "0" and no token', async (_case, fields) => {
+  ])('refuses %s with status "0", the one reason for all, and no token', async (_case, fields) => {
     const result = await post(server, 'api/driver/driver_login', fields);
-    expect(result.status).toBe(200);
-    expect(obj(result).status).toBe('0');
-    expect(obj(result)).not.toHaveProperty('token');
+    expect([result.status, result.json]).toEqual([
+      200,
+      { status: '0', message: 'Invalid phone number or password' },
+    ]);
   });
 
   it('holds off a phone number after repeated failures, even with the right password', async () => {

@@ -220,6 +220,30 @@ describe('push device token', () => {
     expect(await deviceId()).toBeNull();
   });
 
+  it.each([
+    ['an empty device id', ''],
+    ['a device id of spaces', '   '],
+  ])('keeps the stored token through a sign-in with %s', async (_case, sent) => {
+    await push({ device_id: 'fcm-A' });
+    const again = await post(server, 'api/driver/driver_login', {
+      phone: demo.phone,
+      password: demo.password,
+      device_id: sent,
+    });
+    expect((obj(again).data as Record<string, unknown>[])[0]?.device_id).toBe('fcm-A');
+    expect(await deviceId()).toBe('fcm-A');
+  });
+
+  it('replaces the stored token through a sign-in with a new one', async () => {
+    await push({ device_id: 'fcm-A' });
+    await post(server, 'api/driver/driver_login', {
+      phone: demo.phone,
+      password: demo.password,
+      device_id: 'fcm-B',
+    });
+    expect(await deviceId()).toBe('fcm-B');
+  });
+
   it('moves a token to the driver who signs in with it on the same phone', async () => {
     await push({ device_id: 'fcm-shared' });
     const otherToken = await signIn(server, otherDriver.phone, otherDriver.password);

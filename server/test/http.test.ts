@@ -124,13 +124,19 @@ describe('request log', () => {
 });
 
 describe('the web app', () => {
+  const pagePolicy =
+    "default-src 'self'; script-src 'self'; connect-src https://api.example; object-src 'none'";
   let folder: string;
   let built: RunningServer;
   let unbuilt: RunningServer;
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'vantrel-static-test-'));
     mkdirSync(join(folder, 'assets'));
-    writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Vantrel app shell</title>');
+    writeFileSync(
+      join(folder, 'index.html'),
+      `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${pagePolicy}" />` +
+        '<title>Vantrel app shell</title></head>',
+    );
     writeFileSync(join(folder, 'assets', 'app.js'), 'console.log("app");');
     writeFileSync(join(folder, '.env'), 'SECRET=1');
     built = await testServer({ staticDir: folder });
@@ -153,6 +159,14 @@ describe('the web app', () => {
     expect(result.status).toBe(code);
     expect(result.text).toContain(content);
   });
+
+  it.each(['', 'assets/app.js', 'api/appterms'])(
+    "sends the page's own security policy, and no framing, with /%s",
+    async (path) => {
+      const result = await get(built, path, { Accept: 'text/html' });
+      expect(result.headers.get('content-security-policy')).toBe(`${pagePolicy}; frame-ancestors 'none'`);
+    },
+  );
 
   it('explains at "/" how to build the app when it is not built', async () => {
     const result = await get(unbuilt, '', { Accept: 'text/html' });

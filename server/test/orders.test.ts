@@ -183,15 +183,13 @@ describe('out for delivery', () => {
   });
 
   it.each([
-    ['VT1001', 'Pending'],
-    ['VT1004', 'Out_For_Delivery'],
-    ['VT1005', 'Completed'],
-    ['VT1006', 'Cancelled'],
-  ])('refuses %s, which is %s, and leaves it as it was', async (cartId, status) => {
+    ['VT1001', 'Pending', 'This order is not confirmed yet'],
+    ['VT1004', 'Out_For_Delivery', 'This order is already out for delivery'],
+    ['VT1005', 'Completed', 'This order has already been delivered'],
+    ['VT1006', 'Cancelled', 'This order was cancelled'],
+  ])('refuses %s, which is %s, with its reason and leaves it as it was', async (cartId, status, reason) => {
     const result = await outForDelivery(cartId);
-    expect(result.status).toBe(200);
-    expect(obj(result).status).toBe('0');
-    expect(obj(result).message).toEqual(expect.any(String));
+    expect([result.status, result.json]).toEqual([200, { status: '0', message: reason }]);
     expect(await statusOf(cartId)).toBe(status);
   });
 
@@ -238,6 +236,21 @@ describe('delivery completion', () => {
     );
     expect(await statusOf('VT1003')).toBe('Completed');
   });
+
+  it.each([
+    ['VT1001', 'Pending', 'This order is not confirmed yet'],
+    ['VT1002', 'Confirmed', 'Take this order out for delivery first'],
+    ['VT1005', 'Completed', 'This order has already been delivered'],
+    ['VT1006', 'Cancelled', 'This order was cancelled'],
+  ])(
+    'refuses to complete %s, which is %s, with its reason and keeps no file',
+    async (cartId, status, reason) => {
+      const result = await complete(signatureForm(cartId, makePng()));
+      expect([result.status, result.json]).toEqual([200, { status: '0', message: reason }]);
+      expect(await statusOf(cartId)).toBe(status);
+      expect(existsSync(join(server.uploadsDir, 'signatures'))).toBe(false);
+    },
+  );
 
   const png = makePng();
   it.each([

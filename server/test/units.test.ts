@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseForm } from '../src/form';
 import { isPng } from '../src/png';
-import { readSettings } from '../src/settings';
+import { readSettings, SettingsError } from '../src/settings';
 import { makePng } from './helpers';
 
 describe('isPng', () => {
@@ -89,7 +89,18 @@ describe('readSettings', () => {
     [{ APPLICATION_LIMIT_PER_PHONE: '0' }],
     [{ DEMO_DRIVER_PHONE: '12345' }],
     [{ DEMO_DRIVER_PASSWORD: 'abc' }],
+    [{ PUBLIC_URL: 'drivers.example' }],
+    [{ PUBLIC_URL: 'ftp://drivers.example' }],
+    [{ PUBLIC_URL: 'https://drivers.example/?x=1' }],
   ])('refuses %j', (env) => {
-    expect(() => readSettings(env, [])).toThrow();
+    expect(() => readSettings(env, [])).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['https://drivers.example/', 'https://drivers.example'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['https://example.com/vantrel/', 'https://example.com/vantrel'],
+  ])('reads PUBLIC_URL %s without its trailing "/"', (value, expected) => {
+    expect(readSettings({ PUBLIC_URL: value }, []).publicUrl).toBe(expected);
   });
 });

@@ -154,4 +154,17 @@ describe('DriverService.login', () => {
     expect((await login()).success).toBe(true);
     expect(services.platform.secureStorage.values.get(PrefKeys.vantrelToken)).toBe(expected);
   });
+
+  it.each([
+    ['succeeds', { status: '1', data: [{ ...driver, device_id: null }], token: 'tok-4' }, true],
+    ['is refused', { status: '0', message: 'Wrong password' }, false],
+  ])('keeps the stored push token when a sign-in without a device id %s', async (_case, body, success) => {
+    await (await services.storage.prefs()).setString(PrefKeys.vantrelFcmToken, 'fcm-kept');
+    services.server.on(path, { status: 200, body });
+    const outcome = await service().login('', password, '0123456789');
+    expect(outcome.success).toBe(success);
+    expect(services.server.requests[0]?.fields).toContainEqual(['device_id', '']);
+    expect((await services.storage.prefs()).getString(PrefKeys.vantrelFcmToken)).toBe('fcm-kept');
+    expect(prefs().get(PrefKeys.vantrelFcmToken)).toBe('fcm-kept');
+  });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { JsonDouble, type JsonValue } from './json';
 import { PrefKeys, StorageService, type DriverLoginRecord } from './storage-service';
 import { MemoryPreferences, MemorySecureStorage, memoryStorage } from './testing/memory-ports';
@@ -53,6 +53,27 @@ describe('StorageService loading', () => {
     expect(results[3]).toBe(true);
     expect(await storage.prefs()).toBe(storage.prefsSync);
   });
+
+  it.each(['preferences', 'secure storage'] as const)(
+    'loads again after a first load whose %s read failed, and fails every caller of that load',
+    async (failing) => {
+      const { storage, preferences, secure } = memoryStorage({
+        preferences: { language: 'fr' },
+        secure: { vantrel_token: 'token-1' },
+      });
+      const failure = new Error('the device store is busy');
+      if (failing === 'preferences') vi.spyOn(preferences, 'loadAll').mockRejectedValueOnce(failure);
+      else vi.spyOn(secure, 'get').mockRejectedValueOnce(failure);
+
+      const first = await Promise.allSettled([storage.init(), storage.prefs(), storage.isLoggedIn()]);
+      expect(first.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
+      expect(() => storage.prefsSync).toThrow('StorageService not initialized. Call init() first.');
+
+      await storage.init();
+      expect(storage.prefsSync.getString(PrefKeys.language)).toBe('fr');
+      expect(storage.prefsSync.getString(PrefKeys.vantrelToken)).toBe('token-1');
+    },
+  );
 
   it('answers a fresh installation with nothing stored', async () => {
     const { storage } = memoryStorage();

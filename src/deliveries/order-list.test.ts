@@ -46,14 +46,9 @@ async function openList(world: World, Kind: ListKind = TodayOrderState): Promise
   return list;
 }
 
-/** Makes AbortSignal.timeout run on the (fake) setTimeout, so the 20 s limit can be stepped through. */
+/** Fakes the timers the time limits run on, so the 20 s limit can be stepped through. */
 function timeLimitsOnFakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms: number) => {
-    const controller = new AbortController();
-    setTimeout(() => controller.abort(new DOMException('The operation timed out.', 'TimeoutError')), ms);
-    return controller.signal;
-  });
 }
 
 let log: MockInstance<typeof console.log>;

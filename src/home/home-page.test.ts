@@ -219,6 +219,28 @@ describe('status change', () => {
     expect(home.updating).toBe(false);
   });
 
+  it.each(['a resume', 'another caller'])(
+    'does nothing when asked in the same moment %s starts a refresh, before it shows as busy',
+    async (trigger) => {
+      const { home, server, platform, snackbar, stored, updateRequests } = await startedHome();
+      const answer = deferred<Reply>();
+      server.on(statusPath, () => answer.promise);
+      if (trigger === 'a resume') platform.lifecycle.emitState('resumed');
+      else void home.getDrierStatus();
+      expect(home.snapshot.busy).toBe(false);
+
+      const change = home.updateStatus(1);
+      answer.resolve(statusAnswer({ online_status: 0 }));
+      await change;
+      await settle();
+
+      expect(updateRequests()).toEqual([]);
+      expect(stored(PrefKeys.onlineStatus)).toBe(0);
+      expect(home.snapshot).toMatchObject({ offline: true, busy: false });
+      expect(snackbar()).toBeNull();
+    },
+  );
+
   it('waits for the change to end before the refresh that follows it', async () => {
     const { home, server, statusRequests } = await startedHome();
     const answer = deferred<Reply>();

@@ -1,26 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ok, refused, type Context } from '../context';
 import { assignDeviceToken, driverByPhone, driverRecord } from '../drivers';
 import { formOf, trimmed } from '../form';
-import { burnPasswordCheck, verifyPassword } from '../passwords';
 import { issueToken } from '../sessions';
 
 const MAX_PASSWORD = 1024;
 const MAX_DEVICE_TOKEN = 2048;
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-
-/**
- * The origin the caller reached us at, so image addresses work whichever name
- * or port the app was given. A Host header that is not a plain host falls back
- * to the address the connection arrived on.
- */
-export function ownOrigin(request: FastifyRequest): string {
-  if (hostPattern.test(request.host)) return `${request.protocol}://${request.host}`;
-  const address = request.socket.localAddress ?? '127.0.0.1';
-  const host = address.includes(':') ? `[${address}]` : address;
-  return `${request.protocol}://${host}:${request.socket.localPort ?? 80}`;
-}
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -30,25 +16,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const phone = trimmed(fields, 'phone') ?? '';
     const password = fields.password ?? '';
     const deviceId = trimmed(fields, 'device_id') ?? '';
-    const now = ctx.now();
-    if (phone !== '' && ctx.loginFailures.blocked(phone, now)) {
-      return reply.code(429).send(refused('Too many sign-in attempts. Please wait a few minutes.'));
-    }
     const failed = refused('Invalid phone number or password');
     if (phone === '' || password === '' || password.length > MAX_PASSWORD) return failed;
 
+    // Checked and counted in one step, before any await: parallel guesses each
+    // take a place in the limit before the first password check has ended.
+    const now = ctx.now();
+    const { perPhone, perClient } = ctx.loginAttempts;
+    if (perPhone.locked(phone, now) || perClient.locked(request.ip, now)) {
+      return reply.code(429).send(refused('Too many sign-in attempts. Please wait a few minutes.'));
+    }
+    perPhone.count(phone, now);
+    perClient.count(request.ip, now);
+
     const driver = driverByPhone(db, phone);
-    if (!driver) {
-      await burnPasswordCheck(password);
-      ctx.loginFailures.record(phone, now);
-      return failed;
+    let passwordOk: boolean;
+    try {
+      if (driver) passwordOk = await ctx.passwordChecks.verify(password, driver.password_hash);
+      else passwordOk = await ctx.passwordChecks.burn(password).then(() => false);
+    } catch (error) {
+      // A check the server could not run (too busy) was no guess.
+      perPhone.refund(phone);
+      perClient.refund(request.ip);
+      throw error;
     }
-    if (!(await verifyPassword(password, driver.password_hash))) {
-      ctx.loginFailures.record(phone, now);
-      return failed;
-    }
+    if (!driver || !passwordOk) return failed;
+    perPhone.clear(phone);
+    perClient.refund(request.ip);
     if (driver.account_status !== 1) return refused('This account is disabled. Please contact your store.');
-    ctx.loginFailures.clear(phone);
 
     // Sign-in may come before the phone has a push token; an empty one keeps the old.
     if (deviceId !== '' && deviceId.length <= MAX_DEVICE_TOKEN)
@@ -58,7 +53,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Login successful', { data: [record], token });
   });
 
-  app.post('/api/app_info', async (request) => ({
+  app.post('/api/app_info', async () => ({
     status: '1',
     message: 'App settings',
     last_loc: null,
@@ -76,7 +71,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     android_app_link: null,
     ios_app_link: null,
     payment_currency: 'INR',
-    image_url: `${ownOrigin(request)}/uploads`,
+    image_url: `${ctx.publicUrl()}/uploads`,
     wishlist_count: 0,
     userwallet: 0,
   }));

@@ -1,5 +1,3 @@
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, ownDriverId, sessionOf } from '../auth';
 import { ok, refused, type Context } from '../context';
@@ -7,6 +5,7 @@ import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { formOf } from '../form';
 import { isPng } from '../png';
+import { storeSignature } from '../uploads';
 import { amount, localDate } from '../values';
 
 type OrderStatus = 'Pending' | 'Confirmed' | 'Out_For_Delivery' | 'Completed' | 'Cancelled';
@@ -162,8 +161,22 @@ interface SignatureUpload {
   png: Buffer;
 }
 
+/**
+ * Reads the form; a body the multipart reader cannot follow (no boundary, one the
+ * body does not use, no closing boundary) is the sender's fault, answered 400.
+ */
 async function readSignatureUpload(request: FastifyRequest): Promise<SignatureUpload> {
   if (!request.isMultipart()) throw new HttpError(400, 'Send the signature as a multipart form');
+  try {
+    return await readSignatureParts(request);
+  } catch (error) {
+    const code = (error as { statusCode?: unknown } | null)?.statusCode;
+    if (error instanceof HttpError || (typeof code === 'number' && code < 500)) throw error;
+    throw new HttpError(400, 'The multipart form is malformed');
+  }
+}
+
+async function readSignatureParts(request: FastifyRequest): Promise<SignatureUpload> {
   let cartId: string | undefined;
   let png: Buffer | undefined;
   for await (const part of request.parts()) {
@@ -261,29 +274,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     if (order.order_status !== 'Out_For_Delivery') return refused(refusalFor[order.order_status]);
 
     const now = ctx.now().getTime();
-    const folder = join(ctx.uploadsDir, 'signatures');
-    const fileName = `${order.cart_id.replace(/[^A-Za-z0-9_-]/g, '_')}-${now}.png`;
-    await mkdir(folder, { recursive: true });
-    try {
-      await writeFile(join(folder, fileName), upload.png, { flag: 'wx' });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST')
-        return refused('This delivery is being completed');
-      throw error;
-    }
-    // The file is written before the status moves, so a completed order always
-    // has its signature; if the order moved on meanwhile, the file goes again.
-    const completed = db
-      .prepare(
-        `UPDATE orders SET order_status = 'Completed', payment_status = 'success', completed_at = ?,
-           signature_path = ?, signed_at = ?
-         WHERE cart_id = ? AND driver_id = ? AND order_status = 'Out_For_Delivery'`,
-      )
-      .run(now, `signatures/${fileName}`, now, order.cart_id, driverId);
-    if (completed.changes !== 1) {
-      await unlink(join(folder, fileName)).catch(() => undefined);
-      return refused('The order changed meanwhile');
-    }
+    const outcome = await storeSignature(ctx.uploadsDir, `${order.cart_id}-${now}`, upload.png, (path) => {
+      const completed = db
+        .prepare(
+          `UPDATE orders SET order_status = 'Completed', payment_status = 'success', completed_at = ?,
+             signature_path = ?, signed_at = ?
+           WHERE cart_id = ? AND driver_id = ? AND order_status = 'Out_For_Delivery'`,
+        )
+        .run(now, path, now, order.cart_id, driverId);
+      return completed.changes === 1;
+    });
+    if (outcome === 'busy') return refused('This delivery is being completed');
+    if (outcome === 'refused') return refused('The order changed meanwhile');
     return ok('Delivery completed');
   });
 }

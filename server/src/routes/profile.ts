@@ -4,7 +4,6 @@ import { ok, refused, type Context } from '../context';
 import { availableCents, driverById, driverByPhone, driverRecord, incentives } from '../drivers';
 import { HttpError } from '../errors';
 import { formOf, trimmed } from '../form';
-import { hashPassword } from '../passwords';
 import { revokeOtherSessions } from '../sessions';
 
 const MIN_PASSWORD = 5;
@@ -66,7 +65,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       return refused(`Choose a password of ${MIN_PASSWORD} to ${MAX_PASSWORD} characters`);
     }
 
-    const passwordHash = password === '' ? null : await hashPassword(password);
+    const passwordHash = password === '' ? null : await ctx.passwordChecks.hash(password);
     try {
       db.transaction(() => {
         db.prepare('UPDATE drivers SET name = ?, phone = ? WHERE id = ?').run(name, phone, driverId);

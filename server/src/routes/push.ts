@@ -5,7 +5,6 @@ import { ok, refused, type Context } from '../context';
 import { HttpError } from '../errors';
 import { formOf, parseId } from '../form';
 import { eventText, isIssuedDeviceToken, issueDeviceToken, notifyDriver } from '../push';
-import { ownOrigin } from './account';
 
 const MAX_DEVICE_TOKEN = 2048;
 const operatorBearer = /^Bearer +([A-Za-z0-9_-]{16,256})$/;
@@ -32,10 +31,10 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
   // anyone signs in); the registration endpoint ties one to a driver.
   app.post('/api/driver/push/new_device_token', async (request, reply) => {
     const now = ctx.now();
-    if (ctx.deviceTokenIssues.blocked(request.ip, now)) {
+    if (ctx.deviceTokenIssues.locked(request.ip, now)) {
       return reply.code(429).send(refused('Too many device tokens from this address; try again later'));
     }
-    ctx.deviceTokenIssues.record(request.ip, now);
+    ctx.deviceTokenIssues.count(request.ip, now);
     return ok('Device token issued', { device_token: issueDeviceToken(db, now) });
   });
 
@@ -92,7 +91,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
         image: fields.image,
         dataOnly: dataOnly === '1',
       },
-      ownOrigin(request),
+      ctx.publicUrl(),
       ctx.now(),
     );
     return ok(

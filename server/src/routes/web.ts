@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -16,6 +16,26 @@ app and starts this server, then reload this page.</p>
 </body>
 </html>
 `;
+
+// For the page that says the app is not built: no scripts, its own inline style.
+const notBuiltPolicy =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'";
+// For a build older than the policy: the same rules, with the API on this origin.
+const fallbackPolicy =
+  "default-src 'self'; script-src 'self'; img-src 'self' https: data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+const policyMeta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The built app's own policy, read from the <meta> the build wrote into its
+ * index.html, so header and page cannot drift apart. The header adds what a
+ * <meta> cannot say: that no other site may frame the app.
+ */
+export function pagePolicy(staticDir: string | undefined): string {
+  const index = staticDir === undefined ? undefined : join(resolve(staticDir), 'index.html');
+  if (index === undefined || !existsSync(index)) return notBuiltPolicy;
+  const meta = policyMeta.exec(readFileSync(index, 'utf8'))?.[1];
+  return meta === undefined ? fallbackPolicy : `${meta.replace(/&quot;/g, '"')}; frame-ancestors 'none'`;
+}
 
 /** The built web app at "/", the demo pictures under /uploads, and JSON 404s for the API. */
 export async function webRoutes(app: FastifyInstance, staticDir: string | undefined): Promise<void> {

@@ -33,12 +33,6 @@ function outcome<T>(promise: Promise<T>): { current: () => { value?: T; error?: 
 describe('time limits', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    // AbortSignal.timeout runs on the engine's own clock, so stand in for it on the fake one.
-    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms: number) => {
-      const controller = new AbortController();
-      setTimeout(() => controller.abort(new DOMException('The operation timed out.', 'TimeoutError')), ms);
-      return controller.signal;
-    });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -80,7 +74,6 @@ describe('time limits', () => {
     const request = outcome(client.get(url));
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(request.current()).toBeUndefined();
-    expect(AbortSignal.timeout).not.toHaveBeenCalled();
     client.close(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(request.current()?.error).toBeInstanceOf(HttpClientError);

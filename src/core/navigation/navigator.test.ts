@@ -71,6 +71,39 @@ describe('AppNavigator', () => {
     expect(screen('b').disposed).toBe(1);
   });
 
+  it.each(['popped already', 'replaced with a screen of the same route'] as const)(
+    'changes nothing when asked to pop a screen that was %s',
+    async (how) => {
+      const { navigator, built, stack } = harness();
+      void navigator.pushNamed('a');
+      await settle();
+      const gone = navigator.top;
+      if (!gone) throw new Error('nothing was pushed');
+      if (how === 'popped already') {
+        void navigator.pushNamed('b');
+        await settle();
+        navigator.pop(gone);
+        void navigator.pushNamed('a');
+      } else {
+        void navigator.replaceAllNamed('a');
+      }
+      const pending = navigator.pushNamed('c');
+      await settle();
+      const before = stack();
+      const disposals = built.map((item) => item.disposed);
+      let changes = 0;
+      navigator.subscribe(() => changes++);
+      let settled = false;
+      void pending.then(() => (settled = true));
+
+      navigator.pop(gone, 'stale');
+      await settle();
+      expect(stack()).toEqual(before);
+      expect(built.map((item) => item.disposed)).toEqual(disposals);
+      expect([changes, settled]).toEqual([0, false]);
+    },
+  );
+
   it('keeps the screens below the top alive until they leave', async () => {
     const { navigator, screen, stack } = harness();
     void navigator.pushNamed('a');

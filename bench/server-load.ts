@@ -1,0 +1,219 @@
+// npm run bench:server: how the stand-in server answers the app's own files and
+// the order list while a sign-in flood runs, beside the same requests when idle.
+// Loopback only, with a fixed number of connections for a fixed time.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import autocannon from 'autocannon';
+import { median } from './browser';
+import { Report } from './report';
+
+const FLOOD_CONNECTIONS = 200;
+const FLOOD_SECONDS = 30;
+const PROBES = 15;
+/** Under the flood each probe may take at most this many times its idle time. */
+const SLOWDOWN_GOAL = 10;
+/** Below this, timer noise decides the ratio; idle times are raised to it. */
+const IDLE_FLOOR_MS = 2;
+
+const root = resolve(import.meta.dirname, '..');
+const dist = resolve(root, 'dist');
+
+function ensureBuilt(): void {
+  if (existsSync(resolve(dist, 'index.html'))) return;
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('npm run build failed');
+}
+
+function mainScript(): string {
+  const match = /<script[^>]+src="\.\/([^"]+)"/.exec(readFileSync(resolve(dist, 'index.html'), 'utf8'));
+  if (!match?.[1]) throw new Error('dist/index.html names no main script');
+  return match[1];
+}
+
+async function startChild(extra: object): Promise<{ child: ChildProcess; url: string }> {
+  // Limits high enough that every flood request reaches a password check.
+  const options = {
+    databasePath: ':memory:',
+    staticDir: dist,
+    loginLimits: { maxFailures: 1_000_000, maxFailuresPerClient: 1_000_000 },
+    ...extra,
+  };
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/server-process.ts', JSON.stringify(options)],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((found, failed) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+      if (match?.[1]) found(match[1]);
+    });
+    child.on('exit', (code) => failed(new Error(`the server exited with ${code}`)));
+  });
+  return { child, url };
+}
+
+interface Probe {
+  name: string;
+  send(): Promise<Response>;
+}
+
+async function timeProbe(probe: Probe, rounds: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    const response = await probe.send();
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${probe.name} answered ${response.status}`);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+async function signIn(url: string): Promise<string> {
+  const response = await fetch(new URL('api/driver/driver_login', url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'phone=9876543210&password=vantrel123&device_id=',
+  });
+  const { token } = (await response.json()) as { token?: string };
+  if (!token) throw new Error('the demo driver could not sign in');
+  return token;
+}
+
+interface Flood {
+  /** Ends the flood early; it ends by itself after FLOOD_SECONDS. */
+  stop(): void;
+  running(): boolean;
+  result: Promise<autocannon.Result>;
+}
+
+function flood(url: string): Flood {
+  let serial = 0;
+  let done = false;
+  let instance: autocannon.Instance | undefined;
+  const result = new Promise<autocannon.Result>((finished, failed) => {
+    instance = autocannon(
+      {
+        url: new URL('api/driver/driver_login', url).toString(),
+        connections: FLOOD_CONNECTIONS,
+        duration: FLOOD_SECONDS,
+        requests: [
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            // Each request a number of its own, so no per-number lock cuts the flood short.
+            setupRequest: (request) => ({ ...request, body: `phone=8${serial++}&password=guess&device_id=` }),
+          },
+        ],
+      },
+      (error: unknown, outcome) => {
+        done = true;
+        if (error) failed(error instanceof Error ? error : new Error(String(error)));
+        else finished(outcome);
+      },
+    );
+  });
+  return { stop: () => instance?.stop(), running: () => !done, result };
+}
+
+interface Setup {
+  label: string;
+  /** Extra server options. */
+  options: object;
+  /** Probes per request kind under the flood. */
+  rounds: number;
+  /** Whether this setup is held to the goals. */
+  judged: boolean;
+}
+
+const setups: Setup[] = [
+  { label: 'as built', options: {}, rounds: PROBES, judged: true },
+  // Every check straight to the thread pool, as before the bound: file reads queue behind the hashes.
+  {
+    label: 'reference, unbounded password checks',
+    options: { passwordChecks: { running: 1_000_000, waiting: 0 } },
+    rounds: 1,
+    judged: false,
+  },
+];
+
+async function measure(setup: Setup, report: Report): Promise<void> {
+  const { child, url } = await startChild(setup.options);
+  try {
+    const token = await signIn(url);
+    const probes: Probe[] = [
+      { name: 'GET /', send: () => fetch(url, { headers: { Accept: 'text/html' } }) },
+      { name: 'main script', send: () => fetch(new URL(mainScript(), url)) },
+      {
+        name: "today's orders",
+        send: () =>
+          fetch(new URL('api/driver/ordersfortoday', url), {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/x-www-form-urlencoded',
+              Authorization: `Bearer ${token}`,
+            },
+            body: 'dboy_id=1',
+          }),
+      },
+    ];
+    report.note(`-- ${setup.label}`);
+    const idle = new Map<string, number>();
+    for (const probe of probes) {
+      idle.set(probe.name, await timeProbe(probe, PROBES));
+      report.figure(`${probe.name} idle (median of ${PROBES})`, idle.get(probe.name) ?? 0, 'ms');
+    }
+
+    const load = flood(url);
+    // Let the flood fill the queues before probing.
+    await new Promise((settle) => setTimeout(settle, 2000));
+    const flooded = new Map<string, number>();
+    for (const probe of probes) flooded.set(probe.name, await timeProbe(probe, setup.rounds));
+    // Probes that ended after the flood would flatter the figures.
+    const probedUnderLoad = load.running();
+    load.stop();
+    const result = await load.result;
+
+    report.note(
+      `flood: ${FLOOD_CONNECTIONS} connections of sign-ins for ${result.duration.toFixed(1)} s, ` +
+        `${result.requests.total} requests (${result.requests.average.toFixed(0)}/s), ` +
+        `2xx ${result['2xx']}, 4xx ${result['4xx']}, 5xx ${result['5xx']}, errors ${result.errors}, ` +
+        `timeouts ${result.timeouts}, latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
+    );
+    if (!probedUnderLoad) report.note('some probes ended after the flood: their figures are too kind');
+    for (const probe of probes) {
+      const idleTime = idle.get(probe.name) ?? 0;
+      const floodTime = flooded.get(probe.name) ?? 0;
+      report.figure(`${probe.name} under the flood (median of ${setup.rounds})`, floodTime, 'ms');
+      const ratio = report.ratio(`${probe.name} flood/idle`, floodTime, Math.max(idleTime, IDLE_FLOOR_MS));
+      if (setup.judged) {
+        report.goal(
+          `${probe.name} within ${SLOWDOWN_GOAL}x its idle time`,
+          probedUnderLoad && ratio <= SLOWDOWN_GOAL,
+        );
+      }
+    }
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+async function main(): Promise<void> {
+  ensureBuilt();
+  const report = new Report('server');
+  for (const setup of setups) await measure(setup, report);
+  console.log(`server benchmark: ${report.failed} goals missed`);
+  if (process.argv.includes('--strict') && report.failed > 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

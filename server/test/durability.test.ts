@@ -1,0 +1,162 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../src/app';
+import { makePng, obj, post, postForm, signatureForm, signIn, testServer } from './helpers';
+
+let folder: string;
+const databasePath = () => join(folder, 'vantrel.sqlite');
+const signaturesDir = () => join(folder, 'signatures');
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'vantrel-durability-test-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+function readDb<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(databasePath(), { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const namedSignatures = () =>
+  readDb((db) =>
+    (
+      db.prepare('SELECT signature_path FROM orders WHERE signature_path IS NOT NULL').all() as {
+        signature_path: string;
+      }[]
+    ).map((row) => row.signature_path.replace(/^signatures\//, '')),
+  );
+const signatureFiles = () => (existsSync(signaturesDir()) ? readdirSync(signaturesDir()) : []);
+const statusOf = (cartId: string) =>
+  readDb((db) => db.prepare('SELECT order_status FROM orders WHERE cart_id = ?').pluck().get(cartId));
+
+describe('signature files', () => {
+  let server: RunningServer;
+  afterEach(() => server.close());
+
+  it('removes on start the files no order names and keeps the named ones', async () => {
+    server = await testServer({ databasePath: databasePath() });
+    const token = await signIn(server);
+    const done = await postForm(
+      server,
+      'api/driver/delivery_completed',
+      signatureForm('VT1004', makePng()),
+      token,
+    );
+    expect(obj(done).status).toBe('1');
+    await server.close();
+    writeFileSync(join(signaturesDir(), 'VT1002-1747200000000.png'), makePng());
+
+    server = await testServer({ databasePath: databasePath() });
+    expect(signatureFiles()).toEqual(namedSignatures());
+    expect(signatureFiles()).toHaveLength(1);
+  });
+
+  it('keeps no file when its order could not be recorded', async () => {
+    server = await testServer({ databasePath: databasePath(), logger: false });
+    const token = await signIn(server);
+    const outside = new Database(databasePath());
+    outside.exec(`CREATE TRIGGER refuse_completion BEFORE UPDATE OF signature_path ON orders
+      BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    outside.close();
+    const result = await postForm(
+      server,
+      'api/driver/delivery_completed',
+      signatureForm('VT1004', makePng()),
+      token,
+    );
+    expect(result.status).toBe(500);
+    expect(signatureFiles()).toEqual([]);
+    expect(statusOf('VT1004')).toBe('Out_For_Delivery');
+  });
+});
+
+/** The server as `npm run serve` runs it, in its own process, so that it can be killed hard. */
+async function serveProcess(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: resolve(import.meta.dirname, '../..'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_PATH: databasePath(),
+      STATIC_DIR: join(folder, 'no-app'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((found, failed) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /stand-in server: (http:\/\/\S+\/)/.exec(output);
+      if (match?.[1]) found(match[1]);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => failed(new Error(`server exited (${code}): ${output}`)));
+  });
+  return { child, url };
+}
+
+function killHard(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGKILL');
+  });
+}
+
+describe('a hard kill', () => {
+  // Two server processes start here; a loaded machine needs more than the usual bound.
+  it(
+    'loses no acknowledged write and leaves a sound database and no stray file',
+    { timeout: 60_000 },
+    async () => {
+      const first = await serveProcess();
+      const server = { url: first.url } as RunningServer;
+      const token = await signIn(server);
+      const moved = await post(server, 'api/driver/out_for_delivery', { cart_id: 'VT1002' }, token);
+      const completed = await postForm(
+        server,
+        'api/driver/delivery_completed',
+        signatureForm('VT1004', makePng()),
+        token,
+      );
+      const feedback = await post(
+        server,
+        'api/driver/driver_feedback',
+        { dboy_id: '1', feedback: 'kept?' },
+        token,
+      );
+      expect([moved, completed, feedback].map((answer) => obj(answer).status)).toEqual(['1', '1', '1']);
+      // Uploads still in flight when the process dies.
+      const inFlight = Array.from({ length: 5 }, () =>
+        postForm(
+          server,
+          'api/driver/delivery_completed',
+          signatureForm('VT1002', makePng(200, 100)),
+          token,
+        ).catch(() => undefined),
+      );
+      await killHard(first.child);
+      await Promise.all(inFlight);
+
+      expect(readDb((db) => db.pragma('integrity_check', { simple: true }))).toBe('ok');
+      expect(statusOf('VT1004')).toBe('Completed');
+      expect(['Out_For_Delivery', 'Completed']).toContain(statusOf('VT1002'));
+      expect(readDb((db) => db.prepare('SELECT feedback FROM feedback').pluck().all())).toContain('kept?');
+
+      mkdirSync(signaturesDir(), { recursive: true });
+      writeFileSync(join(signaturesDir(), 'VT1003-1.png'), makePng());
+      const second = await serveProcess();
+      await killHard(second.child);
+      expect(signatureFiles().sort()).toEqual(namedSignatures().sort());
+      expect(readDb((db) => db.pragma('integrity_check', { simple: true }))).toBe('ok');
+    },
+  );
+});

@@ -1,0 +1,191 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../src/app';
+import { otherDriver } from '../src/seed';
+import {
+  type Answer,
+  get,
+  list,
+  makePng,
+  obj,
+  post,
+  postForm,
+  rawRequest,
+  signatureForm,
+  signIn,
+  testServer,
+} from './helpers';
+
+let server: RunningServer;
+let token: string;
+let otherToken: string;
+beforeAll(async () => {
+  server = await testServer();
+  token = await signIn(server);
+  otherToken = await signIn(server, otherDriver.phone, otherDriver.password);
+});
+afterAll(() => server.close());
+
+const statuses = async (bearer: string, dboyId: string) => {
+  const orders = list(await post(server, 'api/driver/ordersfortoday', { dboy_id: dboyId }, bearer));
+  return Object.fromEntries(orders.map((order) => [order.cart_id, order.order_status]));
+};
+
+/** Sends bytes as they are and reads the answer, for requests Node's parser refuses. */
+function rawExchange(bytes: string): Promise<string> {
+  const url = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(url.port), url.hostname, () => socket.end(bytes));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.on('error', reject);
+  });
+}
+
+describe('malformed multipart', () => {
+  const boundary = 'vantrel-boundary';
+  const part = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+
+  it.each([
+    ['no closing boundary', `multipart/form-data; boundary=${boundary}`, part('cart_id', 'VT1004')],
+    ['no boundary parameter', 'multipart/form-data', part('cart_id', 'VT1004') + `--${boundary}--\r\n`],
+    [
+      'a boundary the body does not use',
+      'multipart/form-data; boundary=another-one',
+      part('cart_id', 'VT1004') + `--${boundary}--\r\n`,
+    ],
+    [
+      'a broken part header',
+      `multipart/form-data; boundary=${boundary}`,
+      `--${boundary}\r\nNo colon\r\n\r\nx`,
+    ],
+  ])('answers %s with 400 and a JSON message', async (_case, contentType, body) => {
+    const result = await rawRequest(server, 'api/driver/delivery_completed', {
+      headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(result.status).toBe(400);
+    expect(obj(result)).toEqual({ status: '0', message: expect.any(String) });
+    expect((await statuses(token, '1')).VT1004).toBe('Out_For_Delivery');
+  });
+});
+
+describe('every error answer', () => {
+  const cases: [string, number, () => Promise<Answer>][] = [
+    [
+      'a path that does not decode',
+      400,
+      () => rawRequest(server, 'api/driver/%c0%ae<script>', { method: 'GET' }),
+    ],
+    ['an unknown API address', 404, () => get(server, 'api/driver/no_such_thing')],
+    ['a missing token', 401, () => post(server, 'api/driver/driver_status', { dboy_id: '1' })],
+    ["another driver's data", 403, () => post(server, 'api/driver/driver_status', { dboy_id: '2' }, token)],
+    [
+      'an unsupported body',
+      415,
+      () =>
+        rawRequest(server, 'api/driver/driver_login', {
+          headers: { 'Content-Type': 'text/xml' },
+          body: '<x/>',
+        }),
+    ],
+  ];
+
+  it.each(cases)(
+    'answers %s with %i in the one JSON shape, with the security headers',
+    async (_case, code, send) => {
+      const result = await send();
+      expect(result.status).toBe(code);
+      expect(result.headers.get('content-type')).toContain('application/json');
+      expect(obj(result)).toEqual({ status: '0', message: expect.any(String) });
+      expect(result.text).not.toContain('<script>');
+      expect(result.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(result.headers.get('x-frame-options')).toBe('DENY');
+      expect(result.headers.get('cache-control')).toBe('no-store');
+      expect(result.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    },
+  );
+
+  it.each([
+    ['a broken header line', 'Broken header\r\n', 400, 'The request is malformed'],
+    [
+      'headers over the size limit',
+      `X-Pad: ${'a'.repeat(20_000)}\r\n`,
+      431,
+      'The request headers are too large',
+    ],
+  ])('answers a request Node cannot parse (%s) in the same shape', async (_case, header, code, message) => {
+    const answer = await rawExchange(`GET /api/app_info HTTP/1.1\r\nHost: x\r\n${header}\r\n`);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
+    expect(head).toContain('X-Content-Type-Options: nosniff');
+    expect(head).toContain('Cache-Control: no-store');
+    expect(JSON.parse(body)).toEqual({ status: '0', message });
+  });
+});
+
+describe('SQL in the fields', () => {
+  const injections = ["' OR '1'='1", "VT1002'; UPDATE orders SET order_status = 'Completed'; --", '1 OR 1=1'];
+
+  it.each(injections)('signs no one in with the phone %j', async (phone) => {
+    const result = await post(server, 'api/driver/driver_login', { phone, password: "' OR '1'='1" });
+    expect(obj(result)).toEqual({ status: '0', message: 'Invalid phone number or password' });
+  });
+
+  it.each(injections)('moves no order with the cart_id %j', async (cartId) => {
+    const before = await statuses(token, '1');
+    const result = await post(server, 'api/driver/out_for_delivery', { cart_id: cartId }, token);
+    expect([result.status, obj(result).status]).toEqual([404, '0']);
+    expect(await statuses(token, '1')).toEqual(before);
+  });
+
+  it.each(injections)('refuses the dboy_id %j', async (dboyId) => {
+    const result = await post(server, 'api/driver/ordersfortoday', { dboy_id: dboyId }, token);
+    expect(result.status).toBe(400);
+  });
+
+  it('stores a text with SQL in it as the text it is', async () => {
+    const feedback = "Gate's code'); DROP TABLE drivers; --";
+    expect(
+      obj(await post(server, 'api/driver/driver_feedback', { dboy_id: '1', feedback }, token)).status,
+    ).toBe('1');
+    expect(await signIn(server)).toEqual(expect.any(String));
+  });
+});
+
+describe("another driver's orders", () => {
+  it("neither moves nor completes another driver's order, and leaves it as it was", async () => {
+    const before = await statuses(otherToken, '2');
+    const moved = await post(server, 'api/driver/out_for_delivery', { cart_id: 'VT2001' }, token);
+    const completed = await postForm(
+      server,
+      'api/driver/delivery_completed',
+      signatureForm('VT2002', makePng()),
+      token,
+    );
+    expect([moved.status, completed.status]).toEqual([403, 403]);
+    expect(await statuses(otherToken, '2')).toEqual(before);
+  });
+
+  it("lists none of another driver's orders with one's own id", async () => {
+    const mine = Object.keys(await statuses(token, '1'));
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.filter((cartId) => cartId.startsWith('VT2'))).toEqual([]);
+  });
+});
+
+describe('parallel status changes', () => {
+  it('moves an order out for delivery exactly once among 50 parallel calls', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        post(server, 'api/driver/out_for_delivery', { cart_id: 'VT1003' }, token),
+      ),
+    );
+    const outcomes = answers.map((answer) => obj(answer).status);
+    expect(outcomes.filter((status) => status === '1')).toHaveLength(1);
+    expect(outcomes.filter((status) => status === '0')).toHaveLength(49);
+    expect((await statuses(token, '1')).VT1003).toBe('Out_For_Delivery');
+  });
+});
