@@ -21,6 +21,11 @@ export interface EntryFieldProps {
   disabled?: boolean;
   /** Keeps only the characters this pattern accepts (for digit-only fields). */
   allowedCharacters?: RegExp;
+  /**
+   * The typed text's own direction: "auto" follows the text (a Latin address stays in
+   * order on an Arabic screen); "ltr" for numbers and addresses that always read so.
+   */
+  textDirection?: 'auto' | 'ltr';
   error?: string | null;
   onInput?: (text: string) => void;
 }
@@ -74,6 +79,7 @@ export function EntryField(props: EntryFieldProps): JSX.Element {
         class="entry-field__input"
         data-testid={props.testId}
         type="text"
+        dir={props.textDirection ?? 'auto'}
         inputMode={props.keyboardType ?? 'text'}
         value={props.controller.text}
         readOnly={props.readOnly}
@@ -128,6 +134,8 @@ export function PasswordField(props: PasswordFieldProps): JSX.Element {
     class: `entry-field__input${props.obscuringCharacter === '*' ? ' mask-star' : ''}`,
     'data-testid': props.testId,
     value: props.controller.text,
+    // Shown, a password reads in the direction of its own characters.
+    dir: 'auto' as const,
     placeholder: props.hint,
     autoCapitalize: 'none' as const,
     autocomplete: 'current-password',
