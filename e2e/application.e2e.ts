@@ -205,20 +205,31 @@ test('after a submit, each message goes as its field is corrected; every label s
   }
   await expect(page.locator('.field-error')).toHaveCount(0);
 
-  for (const field of [
+  // Each field is one bordered box with its label at the top and the typed text below it.
+  const fields = [
     'application-name',
     'application-phone',
     'application-city',
     'application-email',
     'application-area',
-  ]) {
+  ];
+  for (const field of fields) {
     const input = page.getByTestId(field);
     const label = page.locator(`label[for="${await input.getAttribute('id')}"]`);
-    const [outer, inner] = [await input.boundingBox(), await label.boundingBox()];
-    if (!outer || !inner) throw new Error(`${field} or its label is not on screen`);
-    expect(inner.y, field).toBeGreaterThanOrEqual(outer.y);
-    expect(inner.y + inner.height, field).toBeLessThanOrEqual(outer.y + outer.height);
-    expect(inner.x, field).toBeGreaterThanOrEqual(outer.x);
-    expect(inner.x + inner.width, field).toBeLessThanOrEqual(outer.x + outer.width);
+    const box = input.locator('xpath=..');
+    const [outer, caption, text] = [
+      await box.boundingBox(),
+      await label.boundingBox(),
+      await input.boundingBox(),
+    ];
+    if (!outer || !caption || !text) throw new Error(`${field}, its box or its label is not on screen`);
+    expect(await box.evaluate((node) => getComputedStyle(node).borderTopStyle), field).toBe('solid');
+    for (const inner of [caption, text]) {
+      expect(inner.y, field).toBeGreaterThanOrEqual(outer.y);
+      expect(inner.y + inner.height, field).toBeLessThanOrEqual(outer.y + outer.height);
+      expect(inner.x, field).toBeGreaterThanOrEqual(outer.x);
+      expect(inner.x + inner.width, field).toBeLessThanOrEqual(outer.x + outer.width);
+    }
+    expect(caption.y + caption.height, `${field}: the label above the text`).toBeLessThanOrEqual(text.y + 1);
   }
 });

@@ -2,12 +2,13 @@ import type { Page } from '@playwright/test';
 import { localDate } from '../server/src/values';
 import type { MessageKey } from '../src/locale/message-keys';
 import { arabic } from '../src/locale/tables/ar';
+import { bulgarian } from '../src/locale/tables/bg';
 import { english } from '../src/locale/tables/en';
 import { chooseLanguageFromSignIn, drawSignature, homeReady, openLanguages, signIn, topScreen } from './app';
 import { demoDriver, expect, type StandIn } from './fixtures';
 
-/** The languages a tour can be made in: the reference one and the right-to-left one. */
-export type TourLanguage = 'en' | 'ar';
+/** The languages a tour can be made in: the reference one, the right-to-left one and one of long words. */
+export type TourLanguage = 'en' | 'ar' | 'bg';
 
 export interface TourContext {
   readonly page: Page;
@@ -173,7 +174,11 @@ export const tourStops: readonly TourStop[] = [
   },
 ];
 
-const tables: Record<TourLanguage, () => Record<MessageKey, string>> = { en: english, ar: arabic };
+const tables: Record<TourLanguage, () => Record<MessageKey, string>> = {
+  en: english,
+  ar: arabic,
+  bg: bulgarian,
+};
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(

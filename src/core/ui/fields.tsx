@@ -61,38 +61,41 @@ export function EntryField(props: EntryFieldProps): JSX.Element {
   };
   return (
     <div class="entry-field">
-      {props.label !== undefined && (
-        <label
-          for={id}
-          class="entry-field__label"
-          style={{
-            fontWeight: props.labelWeight ?? 500,
-            fontSize: `${props.labelSize ?? 21.7}px`,
-            color: props.labelColor,
-          }}
-        >
-          {props.label}
-        </label>
-      )}
-      <input
-        id={id}
-        class="entry-field__input"
-        data-testid={props.testId}
-        type="text"
-        dir={props.textDirection ?? 'auto'}
-        inputMode={props.keyboardType ?? 'text'}
-        value={props.controller.text}
-        readOnly={props.readOnly}
-        disabled={props.disabled}
-        maxLength={props.maxLength}
-        placeholder={props.hint}
-        autoCapitalize={props.capitalization ?? 'sentences'}
-        autocomplete="off"
-        spellcheck
-        aria-invalid={props.error ? 'true' : undefined}
-        aria-describedby={props.error ? errorId : undefined}
-        onInput={onInput}
-      />
+      {/* The label and the input together: a form that puts the label inside the field draws its border here. */}
+      <div class="entry-field__box">
+        {props.label !== undefined && (
+          <label
+            for={id}
+            class="entry-field__label"
+            style={{
+              fontWeight: props.labelWeight ?? 500,
+              fontSize: `${props.labelSize ?? 21.7}px`,
+              color: props.labelColor,
+            }}
+          >
+            {props.label}
+          </label>
+        )}
+        <input
+          id={id}
+          class="entry-field__input"
+          data-testid={props.testId}
+          type="text"
+          dir={props.textDirection ?? 'auto'}
+          inputMode={props.keyboardType ?? 'text'}
+          value={props.controller.text}
+          readOnly={props.readOnly}
+          disabled={props.disabled}
+          maxLength={props.maxLength}
+          placeholder={props.hint}
+          autoCapitalize={props.capitalization ?? 'sentences'}
+          autocomplete="off"
+          spellcheck
+          aria-invalid={props.error ? 'true' : undefined}
+          aria-describedby={props.error ? errorId : undefined}
+          onInput={onInput}
+        />
+      </div>
       {props.error && (
         <p id={errorId} class="field-error">
           {props.error}
