@@ -110,3 +110,35 @@ test.describe('screenshots', () => {
     });
   }
 });
+
+for (const [motion, moves] of [
+  ['no-preference', true],
+  ['reduce', false],
+] as const) {
+  test.describe(`motion: ${motion}`, () => {
+    test.use({ reducedMotion: motion });
+
+    test(`messages and switches ${moves ? 'move' : 'stay still'}; progress still turns (${motion})`, async ({
+      page,
+    }) => {
+      await openSignIn(page);
+      await page.getByTestId('sign-in').click();
+      const message = page.getByTestId('snackbar');
+      await expect(message).toBeVisible();
+      const animation = await message.evaluate((node) => getComputedStyle(node).animationName);
+      expect(animation === 'none', `snackbar animation ${animation}`).toBe(!moves);
+
+      await signIn(page);
+      const fade = await page
+        .getByTestId('home-status-switch')
+        .evaluate((node) => getComputedStyle(node).transitionDuration);
+      expect(/^0s(, 0s)*$/.test(fade), `switch transition ${fade}`).toBe(!moves);
+      // A status refresh that does not answer keeps the spinner showing.
+      await page.route('**/api/driver/driver_status', () => undefined);
+      await page.getByTestId('refresh-delivery-home').click();
+      const spinner = page.locator('.home-bar__spinner .spinner');
+      await expect(spinner).toBeVisible();
+      expect(await spinner.evaluate((node) => getComputedStyle(node).animationName)).toBe('spin');
+    });
+  });
+}
