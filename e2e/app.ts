@@ -70,24 +70,92 @@ export function luminance([r, g, b]: [number, number, number]): number {
 }
 
 /**
- * Serious and critical axe findings, each as its impact, rule and the elements it names.
- * The signed-out root leaves the document title empty on purpose, so its screens
- * are scanned without the title rule.
+ * Texts that axe cannot judge by design, with why; the scan checks their contrast
+ * itself, against the nearest opaque background behind them.
  */
-export async function seriousAccessibilityFindings(
-  page: Page,
-  { emptyTitle = false }: { emptyTitle?: boolean } = {},
-): Promise<string[]> {
-  let builder = new AxeBuilder({ page });
-  if (emptyTitle) builder = builder.disableRules(['document-title']);
-  const results = await builder.analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
+const contrastCheckedHere = [
+  // Printed on the pad beneath the see-through canvas, as on a paper form: the ink may cross it.
+  { selector: '.signature-pad__hint', reason: 'beneath the signature canvas' },
+] as const;
+
+function rgb(colour: string): [number, number, number, number] {
+  const parts = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?/.exec(colour);
+  if (!parts) throw new Error(`Unreadable colour ${colour}`);
+  return [
+    Number(parts[1]),
+    Number(parts[2]),
+    Number(parts[3]),
+    parts[4] === undefined ? 1 : Number(parts[4]),
+  ];
+}
+
+/** The contrast of two colours, 1 to 21. */
+export function contrastRatio(a: [number, number, number], b: [number, number, number]): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+async function printedTextFindings(page: Page): Promise<string[]> {
+  const findings: string[] = [];
+  for (const { selector, reason } of contrastCheckedHere) {
+    const texts = await page.locator(selector).evaluateAll((elements) =>
+      elements
+        .filter((element) => element.getClientRects().length > 0)
+        .map((element) => {
+          let background = 'rgb(255, 255, 255)';
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            const value = getComputedStyle(node).backgroundColor;
+            if (/^rgb\(/.test(value)) {
+              background = value;
+              break;
+            }
+          }
+          const style = getComputedStyle(element);
+          const size = parseFloat(style.fontSize);
+          const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+          return { colour: style.color, background, large };
+        }),
+    );
+    for (const { colour, background, large } of texts) {
+      const [r, g, b, alpha] = rgb(colour);
+      if (alpha < 1) findings.push(`serious: ${selector} (${reason}) has a translucent colour ${colour}`);
+      const ratio = contrastRatio([r, g, b], rgb(background).slice(0, 3) as [number, number, number]);
+      if (ratio < (large ? 3 : 4.5)) {
+        findings.push(`serious: color-contrast ${ratio.toFixed(2)}:1 at ${selector} (${reason})`);
+      }
+    }
+  }
+  return findings;
+}
+
+/**
+ * Serious and critical axe findings, each as its impact, rule and the elements it names.
+ * Strict: a colour contrast that axe could not decide (text over a translucent
+ * fill, an image or another element) counts as a finding too, so a colour that
+ * escapes the check fails it instead of passing unseen. Shared by every scan.
+ */
+export async function seriousAccessibilityFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .exclude(contrastCheckedHere.map((text) => text.selector))
+    .analyze();
+  const serious = results.violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  const undecidedContrast = results.incomplete.filter((result) => result.id === 'color-contrast');
+  return [
+    ...(await printedTextFindings(page)),
+    ...serious.map(
       (violation) =>
         `${violation.impact}: ${violation.id} (${violation.help}) at ` +
         violation.nodes.map((node) => node.target.join(' ')).join(', '),
-    );
+    ),
+    ...undecidedContrast.flatMap((result) =>
+      result.nodes.map((node) => {
+        const why = node.any.map((check) => (check.data as { messageKey?: string } | null)?.messageKey);
+        return `undecided: ${result.id} (${why.filter(Boolean).join(', ') || 'no reason given'}) at ${node.target.join(' ')}`;
+      }),
+    ),
+  ];
 }
 
 /** Saves a screenshot of the whole page for people to look at. */
@@ -114,8 +182,12 @@ export async function openLanguages(
 }
 
 /** Chooses a language from the sign-in screen and waits for the sign-in screen again. */
-export async function chooseLanguageFromSignIn(page: Page, code: string): Promise<void> {
-  await openLanguages(page);
+export async function chooseLanguageFromSignIn(
+  page: Page,
+  code: string,
+  linkText?: string | RegExp,
+): Promise<void> {
+  await openLanguages(page, linkText);
   await page.getByTestId(`language-${code}`).click();
   await page.getByTestId('save-language').click();
   await expect(page.getByTestId('save-language')).toHaveCount(0);

@@ -7,7 +7,6 @@ import {
   openSignIn,
   paintedBackground,
   saveScreenshot,
-  seriousAccessibilityFindings,
   signIn,
 } from './app';
 import { arabic } from '../src/locale/tables/ar';
@@ -78,8 +77,10 @@ test.describe('dark', () => {
 test('the Arabic screens are laid out right to left', async ({ page }) => {
   await openSignIn(page);
   await chooseLanguageFromSignIn(page, 'ar');
+  // The field is laid out right to left; the number in it keeps its own direction.
   const phone = page.getByTestId('login-phone');
-  expect(await phone.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+  expect(await phone.evaluate((node) => getComputedStyle(node.parentElement ?? node).direction)).toBe('rtl');
+  expect(await phone.evaluate((node) => getComputedStyle(node).textAlign)).toBe('right');
 
   await signIn(page);
   // The two cards read from the right: today's comes first, so it sits on the right.
@@ -89,28 +90,6 @@ test('the Arabic screens are laid out right to left', async ({ page }) => {
   const title = page.getByRole('heading').first();
   expect(await title.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
 });
-
-for (const variant of ['light', 'dark'] as const satisfies readonly Variant[]) {
-  test.describe(`accessibility, ${variant}`, () => {
-    test.use({ colorScheme: variant });
-    test(`sign-in, language, application and home have no serious findings (${variant})`, async ({
-      page,
-    }) => {
-      await openSignIn(page);
-      const findings: string[] = [];
-      await visitSignedOutAndHome(page, /select preferred language/i, async (screen) => {
-        const found = await seriousAccessibilityFindings(page, { emptyTitle: true });
-        findings.push(...found.map((finding) => `${screen}: ${finding}`));
-      });
-      // The signed-in root, which has a title, is checked with every rule.
-      await page.reload();
-      await homeReady(page);
-      const home = await seriousAccessibilityFindings(page);
-      findings.push(...home.map((finding) => `home (signed-in root): ${finding}`));
-      expect(findings, findings.join('\n')).toEqual([]);
-    });
-  });
-}
 
 test.describe('screenshots', () => {
   for (const variant of ['light', 'dark', 'ar'] as const satisfies readonly Variant[]) {
@@ -131,3 +110,35 @@ test.describe('screenshots', () => {
     });
   }
 });
+
+for (const [motion, moves] of [
+  ['no-preference', true],
+  ['reduce', false],
+] as const) {
+  test.describe(`motion: ${motion}`, () => {
+    test.use({ reducedMotion: motion });
+
+    test(`messages and switches ${moves ? 'move' : 'stay still'}; progress still turns (${motion})`, async ({
+      page,
+    }) => {
+      await openSignIn(page);
+      await page.getByTestId('sign-in').click();
+      const message = page.getByTestId('snackbar');
+      await expect(message).toBeVisible();
+      const animation = await message.evaluate((node) => getComputedStyle(node).animationName);
+      expect(animation === 'none', `snackbar animation ${animation}`).toBe(!moves);
+
+      await signIn(page);
+      const fade = await page
+        .getByTestId('home-status-switch')
+        .evaluate((node) => getComputedStyle(node).transitionDuration);
+      expect(/^0s(, 0s)*$/.test(fade), `switch transition ${fade}`).toBe(!moves);
+      // A status refresh that does not answer keeps the spinner showing.
+      await page.route('**/api/driver/driver_status', () => undefined);
+      await page.getByTestId('refresh-delivery-home').click();
+      const spinner = page.locator('.home-bar__spinner .spinner');
+      await expect(spinner).toBeVisible();
+      expect(await spinner.evaluate((node) => getComputedStyle(node).animationName)).toBe('spin');
+    });
+  });
+}

@@ -176,3 +176,60 @@ test('sending again and again from one phone number is held off', async ({ page,
   );
   expect(count?.n).toBe(allowed);
 });
+
+test('after a submit, each message goes as its field is corrected; every label sits inside its field', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await openApplication(page);
+  await page.getByTestId('application-email').fill('lakshmi@example');
+  await page.getByTestId('submit-driver-application').click();
+
+  const corrections: [field: string, text: string][] = [
+    ['application-name', 'Lakshmi Rao'],
+    ['application-phone', '9000012345'],
+    ['application-city', 'Mysuru'],
+    ['application-email', 'lakshmi@example.com'],
+  ];
+  for (const [field] of corrections) {
+    await expect(page.getByTestId(field), field).toHaveAttribute('aria-invalid', 'true');
+  }
+  for (const [index, [field, text]] of corrections.entries()) {
+    const input = page.getByTestId(field);
+    await input.fill(text);
+    await expect(input, field).not.toHaveAttribute('aria-invalid');
+    // The fields not corrected yet keep their messages.
+    for (const [later] of corrections.slice(index + 1)) {
+      await expect(page.getByTestId(later), later).toHaveAttribute('aria-invalid', 'true');
+    }
+  }
+  await expect(page.locator('.field-error')).toHaveCount(0);
+
+  // Each field is one bordered box with its label at the top and the typed text below it.
+  const fields = [
+    'application-name',
+    'application-phone',
+    'application-city',
+    'application-email',
+    'application-area',
+  ];
+  for (const field of fields) {
+    const input = page.getByTestId(field);
+    const label = page.locator(`label[for="${await input.getAttribute('id')}"]`);
+    const box = input.locator('xpath=..');
+    const [outer, caption, text] = [
+      await box.boundingBox(),
+      await label.boundingBox(),
+      await input.boundingBox(),
+    ];
+    if (!outer || !caption || !text) throw new Error(`${field}, its box or its label is not on screen`);
+    expect(await box.evaluate((node) => getComputedStyle(node).borderTopStyle), field).toBe('solid');
+    for (const inner of [caption, text]) {
+      expect(inner.y, field).toBeGreaterThanOrEqual(outer.y);
+      expect(inner.y + inner.height, field).toBeLessThanOrEqual(outer.y + outer.height);
+      expect(inner.x, field).toBeGreaterThanOrEqual(outer.x);
+      expect(inner.x + inner.width, field).toBeLessThanOrEqual(outer.x + outer.width);
+    }
+    expect(caption.y + caption.height, `${field}: the label above the text`).toBeLessThanOrEqual(text.y + 1);
+  }
+});

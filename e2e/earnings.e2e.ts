@@ -435,11 +435,7 @@ for (const variant of ['light', 'dark', 'ar'] as const) {
         await loaded(screen);
         if (variant === 'ar') await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
         await saveScreenshot(page, `${name}-${variant}`);
-        // Signed in through the signed-out root, which leaves the document title empty on purpose.
-        expect(
-          await seriousAccessibilityFindings(page, { emptyTitle: true }),
-          `${route} (${variant})`,
-        ).toEqual([]);
+        expect(await seriousAccessibilityFindings(page), `${route} (${variant})`).toEqual([]);
       }
     });
   });

@@ -1,4 +1,6 @@
 import { arabic } from '../src/locale/tables/ar';
+import { bulgarian } from '../src/locale/tables/bg';
+import { english } from '../src/locale/tables/en';
 import { chooseLanguageFromSignIn, homeReady, openLanguages, openSignIn, signIn, topScreen } from './app';
 import { expect, test } from './fixtures';
 
@@ -68,4 +70,34 @@ test('the language chosen before signing in is kept on the home screen', async (
   await homeReady(page);
   await expect(page.getByTestId('other-date-orders')).toHaveText(ar.nextdayorder);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
+test('the document is titled Vantrel, and its language and direction follow the chosen one', async ({
+  page,
+}) => {
+  // Each row: the language, its direction, and the link to the list as the language before it names it.
+  const languages: [code: string, dir: 'ltr' | 'rtl', link: string][] = [
+    ['ar', 'rtl', english().selectPreferredLanguage],
+    ['bg', 'ltr', ar.selectPreferredLanguage],
+    ['en', 'ltr', bulgarian().selectPreferredLanguage],
+  ];
+  const html = page.locator('html');
+  await openSignIn(page);
+  await expect(page).toHaveTitle('Vantrel');
+  await expect(html).toHaveAttribute('lang', 'en');
+  await expect(html).toHaveAttribute('dir', 'ltr');
+  for (const [code, dir, link] of languages) {
+    await chooseLanguageFromSignIn(page, code, link);
+    await expect(html, code).toHaveAttribute('lang', code);
+    await expect(html, code).toHaveAttribute('dir', dir);
+    await expect(page, code).toHaveTitle('Vantrel');
+  }
+  // The signed-in root, after a reload, starts with the stored language.
+  await chooseLanguageFromSignIn(page, 'ar');
+  await signIn(page);
+  await page.reload();
+  await homeReady(page);
+  await expect(page).toHaveTitle('Vantrel');
+  await expect(html).toHaveAttribute('lang', 'ar');
+  await expect(html).toHaveAttribute('dir', 'rtl');
 });

@@ -22,7 +22,7 @@ test('the first start opens the sign-in screen with the brand from the server', 
   await openSignIn(page);
   expect((await settings).status()).toBe(200);
 
-  await expect(page).toHaveTitle('');
+  await expect(page).toHaveTitle('Vantrel');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.getByText('WELCOME TO', { exact: true })).toBeVisible();
@@ -99,6 +99,28 @@ test('an error message leaves the sign-in button free to tap again', async ({ pa
   expect(touched).toBe('sign-in');
 });
 
+test('the error snackbar sits above the sign-in button, with and without the keyboard', async ({ page }) => {
+  // The keyboard shrinks the page from below (the viewport asks for that), as a shorter window does.
+  const heights: [string, number][] = [
+    ['keyboard closed', 740],
+    ['keyboard open', 400],
+  ];
+  await openSignIn(page);
+  for (const [what, height] of heights) {
+    await page.setViewportSize({ width: 360, height });
+    await page.getByTestId('login-phone').focus();
+    await fillSignIn(page, '12345', demoDriver.password);
+    await expect(snackbar(page), what).toBeVisible();
+    const [message, button] = [
+      await snackbar(page).boundingBox(),
+      await page.getByTestId('sign-in').boundingBox(),
+    ];
+    if (!message || !button) throw new Error(`${what}: the snackbar or the button is not on screen`);
+    expect(message.y + message.height, what).toBeLessThanOrEqual(button.y);
+    expect(message.y, what).toBeGreaterThan(0);
+  }
+});
+
 test('a wrong password keeps the driver on the sign-in screen', async ({ page }) => {
   await openSignIn(page);
   const answer = page.waitForResponse((response) => response.url().endsWith('/api/driver/driver_login'));
@@ -131,7 +153,7 @@ test('signing in sends the form in order and opens home for good', async ({ page
   await expect(page.getByTestId('sign-in')).toHaveCount(0);
 
   // The signed-out root stays for the rest of this visit: its title is still empty.
-  await expect(page).toHaveTitle('');
+  await expect(page).toHaveTitle('Vantrel');
 
   for (let attempt = 0; attempt < 3; attempt++) {
     await page.goBack();

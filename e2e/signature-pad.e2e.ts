@@ -151,3 +151,68 @@ test('each upload carries the strokes on the pad at the tap, as written to image
   // The same strokes again: the same picture.
   expect(await upload()).toEqual(third);
 });
+
+/** Red ink pixels on the pad's canvas as it is drawn now. */
+function inkOnPad(page: Page): Promise<number> {
+  return page.getByTestId('signature-pad').evaluate((canvas) => {
+    if (!(canvas instanceof HTMLCanvasElement) || canvas.width === 0) return 0;
+    const { data } = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? {
+      data: [],
+    };
+    let ink = 0;
+    for (let index = 0; index < data.length; index += 4) {
+      if ((data[index] ?? 0) > 150 && (data[index + 1] ?? 255) < 100 && (data[index + 3] ?? 0) > 128) ink++;
+    }
+    return ink;
+  });
+}
+
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      ),
+  );
+}
+
+test('a hidden or squeezed pad keeps its strokes and throws nothing, up to the delivered screen', async ({
+  page,
+  standIn,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cartId = outForDeliveryToday(standIn);
+  await signIn(page);
+  await page.getByTestId('today-orders').click();
+  await topScreen(page).getByTestId(`order-card-${cartId}`).click();
+  // The one pad of the page, also while its screen is hidden.
+  const pad = page.getByTestId('signature-pad');
+  await expect(pad).toBeVisible();
+  await drawSignature(page, pad, { points: 80, touch: true, area: 0.6 });
+  const drawn = await inkOnPad(page);
+  expect(drawn).toBeGreaterThan(100);
+
+  // What a screen on top does (hides the page), and a layout that leaves the pad no room.
+  const hidings: [string, (canvas: HTMLElement, undo: boolean) => void][] = [
+    [
+      'its screen hidden',
+      (canvas, undo) => canvas.closest<HTMLElement>('.page')?.toggleAttribute('hidden', !undo),
+    ],
+    ['squeezed to no height', (canvas, undo) => (canvas.style.height = undo ? '' : '0px')],
+    ['squeezed to no width', (canvas, undo) => (canvas.style.width = undo ? '' : '0px')],
+  ];
+  for (const [what, hide] of hidings) {
+    await pad.evaluate(hide, false);
+    await nextFrames(page);
+    await pad.evaluate(hide, true);
+    await nextFrames(page);
+    expect(await inkOnPad(page), what).toBe(drawn);
+  }
+
+  // The real case: the delivered screen covers the signature screen.
+  await topScreen(page).getByTestId('mark-as-delivered').click();
+  await expect(topScreen(page).getByTestId('view-order-info')).toBeVisible();
+  await nextFrames(page);
+  expect(errors).toEqual([]);
+});

@@ -21,7 +21,10 @@ export function SignInView({ controller }: { controller: SignInState }): JSX.Ele
         <h1 class="sign-in__heading">
           <span class="sign-in__welcome">{l10n.welcomeTo}</span>
           <img class="sign-in__icon" src="assets/icon.png" alt="" height={150} />
-          <span class="sign-in__identity">{controller._loginIdentity()}</span>
+          {/* The brand is the server's: it reads in its own direction. */}
+          <span class="sign-in__identity" dir="auto">
+            {controller._loginIdentity()}
+          </span>
         </h1>
 
         <EntryField
@@ -30,6 +33,7 @@ export function SignInView({ controller }: { controller: SignInState }): JSX.Ele
           label={l10n.phoneNumber}
           hint={l10n.enterPhoneNumber}
           keyboardType="numeric"
+          textDirection="ltr"
           maxLength={digitCount}
         />
 

@@ -158,6 +158,40 @@ describe('SignUpState submitting', () => {
     expect(dismissKeyboard).not.toHaveBeenCalled();
   });
 
+  it('checks nothing as the applicant types before the first submit', async () => {
+    const form = await openForm();
+    fill(form, { name: 'A' });
+    form.fieldChanged();
+    expect(form.fieldError('name')).toBeNull();
+  });
+
+  it.each<[string, Partial<ApplicationTexts>, Partial<Record<'name' | 'phone' | 'city' | 'email', boolean>>]>(
+    [
+      [
+        'a corrected name loses its message, the others keep theirs',
+        { name: 'Ana' },
+        { name: false, city: true, email: true },
+      ],
+      [
+        'every field corrected: no message left',
+        { name: 'Ana', city: 'Porto', email: '' },
+        { name: false, city: false, email: false },
+      ],
+      // Checked again on every change, so breaking a field that passed shows its message too.
+      ['a field broken after the submit gets its message', { phone: '12' }, { phone: true, name: true }],
+    ],
+  )('after a submit, the messages follow the changes: %s', async (_case, change, shown) => {
+    const form = await openForm();
+    fill(form, { name: 'A', city: ' ', email: 'a@bc' });
+    await form._submit();
+    fill(form, { name: 'A', city: ' ', email: 'a@bc', ...change });
+    form.fieldChanged();
+    for (const [field, has] of Object.entries(shown)) {
+      expect(form.fieldError(field as keyof typeof shown) !== null, field).toBe(has);
+    }
+    expect(services.server.requests).toHaveLength(0);
+  });
+
   it('sends the texts as typed; the service trims them and leaves out empty options', async () => {
     const form = await openForm();
     fill(form, { name: ' Ana ', city: ' Porto ', area: '   ' });

@@ -113,6 +113,8 @@ export class SignUpState extends Controller<SignUpSnapshot> {
   readonly area = new TextController();
   readonly contact: ContactAddress | null;
   private _service: DriverApplicationService | null = null;
+  /** Set by the first press of submit: from then on every change checks the form again. */
+  private checkAsTyped = false;
 
   constructor(private readonly deps: SignUpDependencies) {
     super({
@@ -166,6 +168,7 @@ export class SignUpState extends Controller<SignUpSnapshot> {
 
   async _submit(): Promise<void> {
     if (this.snapshot.submitting || this.snapshot.submitted) return;
+    this.checkAsTyped = true;
     const texts = this.texts();
     const problems = applicationProblems(texts, this.snapshot.digitCount);
     this.setState({ problems });
@@ -179,6 +182,12 @@ export class SignUpState extends Controller<SignUpSnapshot> {
       submitted: outcome === DriverApplicationResult.accepted,
       failure: outcome === DriverApplicationResult.accepted ? null : outcome,
     });
+  }
+
+  /** A field's text changed: once submit was pressed, the messages follow the corrections. */
+  fieldChanged(): void {
+    if (!this.checkAsTyped || this.snapshot.submitted) return;
+    this.setState({ problems: applicationProblems(this.texts(), this.snapshot.digitCount) });
   }
 
   async _contact(address: string): Promise<void> {

@@ -51,6 +51,7 @@ export function SignUpView({ controller }: { controller: SignUpState }): JSX.Ele
   const { digitCount, submitting, submitted } = useSnapshot(controller);
   const l10n = useL10n();
   const errorText = controller.errorText;
+  const fieldChanged = () => controller.fieldChanged();
   const contact = controller.contact;
 
   return (
@@ -72,6 +73,7 @@ export function SignUpView({ controller }: { controller: SignUpState }): JSX.Ele
               maxLength={applicationFieldLimits.name}
               capitalization="words"
               disabled={submitting}
+              onInput={fieldChanged}
               error={controller.fieldError('name')}
             />
             <EntryField
@@ -81,9 +83,11 @@ export function SignUpView({ controller }: { controller: SignUpState }): JSX.Ele
               labelSize={13}
               labelWeight={400}
               keyboardType="tel"
+              textDirection="ltr"
               maxLength={digitCount}
               allowedCharacters={phoneCharacter}
               disabled={submitting}
+              onInput={fieldChanged}
               error={controller.fieldError('phone')}
             />
             <EntryField
@@ -95,6 +99,7 @@ export function SignUpView({ controller }: { controller: SignUpState }): JSX.Ele
               maxLength={applicationFieldLimits.city}
               capitalization="words"
               disabled={submitting}
+              onInput={fieldChanged}
               error={controller.fieldError('city')}
             />
             <EntryField
@@ -104,9 +109,11 @@ export function SignUpView({ controller }: { controller: SignUpState }): JSX.Ele
               labelSize={13}
               labelWeight={400}
               keyboardType="email"
+              textDirection="ltr"
               maxLength={applicationFieldLimits.email}
               capitalization="none"
               disabled={submitting}
+              onInput={fieldChanged}
               error={controller.fieldError('email')}
             />
             <EntryField
@@ -117,6 +124,7 @@ export function SignUpView({ controller }: { controller: SignUpState }): JSX.Ele
               labelWeight={400}
               maxLength={applicationFieldLimits.area}
               disabled={submitting}
+              onInput={fieldChanged}
             />
           </div>
         )}

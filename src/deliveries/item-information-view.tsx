@@ -44,7 +44,8 @@ function ItemInformation({ controller }: { controller: ItemInformationState }): 
   return (
     <div class="delivery-screen">
       <DeliveryAppBar title={l10n.itemInfo} />
-      <div class="screen-body delivery-body">
+      {/* Focusable, so a keyboard can scroll a list that holds no control of its own. */}
+      <div class="screen-body delivery-body" tabIndex={0}>
         {items.length === 0 ? (
           <div class="centred-message">
             <p>{l10n.deliveryNoItems}</p>

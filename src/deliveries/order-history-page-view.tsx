@@ -36,7 +36,8 @@ function OrderHistoryPage({ controller }: { controller: OrderHistoryPageState })
           </>
         }
       />
-      <div class="screen-body delivery-body">
+      {/* Focusable, so a keyboard can scroll a list that holds no control of its own. */}
+      <div class="screen-body delivery-body" tabIndex={0}>
         {items && items.length > 0 && <ItemCards items={items} currencySign={currencySign} l10n={l10n} />}
         <hr class="delivery-divider" />
         <div class="payment-band">

@@ -53,7 +53,9 @@ export class CanvasSignatureSurface implements SignatureSurface {
       penColor: signatureInk,
       minWidth: signatureStrokeRadius,
       maxWidth: signatureStrokeRadius,
-      backgroundColor: white,
+      // See-through, so the hint printed on the pad's white shows beneath the ink;
+      // the export lays the strokes on white itself.
+      backgroundColor: 'rgba(0,0,0,0)',
     });
     return new CanvasSignatureSurface(canvas, pad);
   }
@@ -97,6 +99,8 @@ export class CanvasSignatureSurface implements SignatureSurface {
 
   /** The strokes' box plus its margin, in CSS pixels on white; null when nothing is drawn. */
   private cropPicture(): HTMLCanvasElement | null {
+    // A pad that has never been laid out has no pixels to copy.
+    if (this.canvas.width === 0 || this.canvas.height === 0) return null;
     const crop = signatureCrop(this.pad.toData());
     if (!crop || crop.width < 1 || crop.height < 1) return null;
     const picture = document.createElement('canvas');
@@ -144,6 +148,9 @@ export class CanvasSignatureSurface implements SignatureSurface {
     const ratio = this.pixelRatio();
     const width = Math.round(this.canvas.offsetWidth * ratio);
     const height = Math.round(this.canvas.offsetHeight * ratio);
+    // Hidden (a screen on top of it) or squeezed to nothing: the drawing stays as
+    // it is, and is fitted again once the pad has a size.
+    if (width === 0 || height === 0) return;
     if (width === this.canvas.width && height === this.canvas.height && ratio === this.ratio) return;
     const strokes = this.pad.toData();
     this.canvas.width = width;

@@ -5,7 +5,10 @@ import './home.css';
 export function buildRowChild(value: string, label: string): JSX.Element {
   return (
     <div class="row-child">
-      <span class="row-child__value">{value}</span>
+      {/* Figures and amounts read left to right on every screen, the currency sign first. */}
+      <span class="row-child__value" dir="ltr">
+        {value}
+      </span>
       <span class="row-child__label">{label}</span>
     </div>
   );

@@ -8,6 +8,9 @@ import { LanguageCubit } from './language-cubit';
 
 export type RootKind = 'login' | 'home';
 
+/** The app's name, as the document and the system name it. */
+export const appTitle = 'Vantrel';
+
 /** What every screen builder gets. */
 export interface ScreenContext extends PageContext {
   readonly services: AppServices;
@@ -79,8 +82,12 @@ export class RootScope {
     return this.definition.pages;
   }
 
+  /**
+   * The document's title: the app's name on both roots, because a page without a
+   * title leaves screen readers and the task switcher with nothing to name it by.
+   */
   get title(): string {
-    return this.kind === 'home' ? 'Vantrel' : '';
+    return appTitle;
   }
 
   /** Created on first read, like a provider's lazy value. */

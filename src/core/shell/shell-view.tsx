@@ -1,10 +1,11 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { textDirection } from '../../locale/supported-locales';
 import { useSnapshot } from '../ui/use-controller';
 import type { AppShell } from './app-shell';
 import { L10nContext, RootContext } from './l10n-context';
 import type { RootScope } from './root-scope';
+import { measureSnackbarObstacles, snackbarLift } from './snackbar-lift';
 import { SystemInsets } from './system-insets';
 
 /** Redraws when the source announces a change; subscribes once per source. */
@@ -18,20 +19,52 @@ function useRerenderOn<T>(source: T, subscribe: (source: T, listener: () => void
   }, [source]);
 }
 
+/** Keeps a showing snackbar above the top screen's bottom buttons and the keyboard, as they move. */
+function useSnackbarLift(snackbarId: number | null): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    if (snackbarId === null) return;
+    const measure = () => setLift(snackbarLift(measureSnackbarObstacles(document)));
+    measure();
+    const visual = window.visualViewport;
+    window.addEventListener('resize', measure);
+    visual?.addEventListener('resize', measure);
+    visual?.addEventListener('scroll', measure);
+    return () => {
+      window.removeEventListener('resize', measure);
+      visual?.removeEventListener('resize', measure);
+      visual?.removeEventListener('scroll', measure);
+    };
+  }, [snackbarId]);
+  return lift;
+}
+
 function FeedbackLayer({ root }: { root: RootScope }): JSX.Element {
   const { snackbar, toast } = useSnapshot(root.messenger);
+  const lift = useSnackbarLift(snackbar?.id ?? null);
+  // Messages may be the server's own words: each takes the direction of its text.
   return (
     <>
-      <div class="snackbar-region" role="status" aria-live="polite">
+      <div
+        class="snackbar-region"
+        role="status"
+        aria-live="polite"
+        style={{ '--snackbar-lift': `${lift}px` }}
+      >
         {snackbar && (
-          <div key={snackbar.id} class={`snackbar snackbar--${snackbar.tone}`} data-testid="snackbar">
+          <div
+            key={snackbar.id}
+            class={`snackbar snackbar--${snackbar.tone}`}
+            data-testid="snackbar"
+            dir="auto"
+          >
             {snackbar.message}
           </div>
         )}
       </div>
       <div class="toast-region" aria-live="polite">
         {toast && (
-          <div key={toast.id} class="toast" data-testid="toast">
+          <div key={toast.id} class="toast" data-testid="toast" dir="auto">
             {toast.message}
           </div>
         )}

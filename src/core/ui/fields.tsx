@@ -21,6 +21,11 @@ export interface EntryFieldProps {
   disabled?: boolean;
   /** Keeps only the characters this pattern accepts (for digit-only fields). */
   allowedCharacters?: RegExp;
+  /**
+   * The typed text's own direction: "auto" follows the text (a Latin address stays in
+   * order on an Arabic screen); "ltr" for numbers and addresses that always read so.
+   */
+  textDirection?: 'auto' | 'ltr';
   error?: string | null;
   onInput?: (text: string) => void;
 }
@@ -56,37 +61,41 @@ export function EntryField(props: EntryFieldProps): JSX.Element {
   };
   return (
     <div class="entry-field">
-      {props.label !== undefined && (
-        <label
-          for={id}
-          class="entry-field__label"
-          style={{
-            fontWeight: props.labelWeight ?? 500,
-            fontSize: `${props.labelSize ?? 21.7}px`,
-            color: props.labelColor,
-          }}
-        >
-          {props.label}
-        </label>
-      )}
-      <input
-        id={id}
-        class="entry-field__input"
-        data-testid={props.testId}
-        type="text"
-        inputMode={props.keyboardType ?? 'text'}
-        value={props.controller.text}
-        readOnly={props.readOnly}
-        disabled={props.disabled}
-        maxLength={props.maxLength}
-        placeholder={props.hint}
-        autoCapitalize={props.capitalization ?? 'sentences'}
-        autocomplete="off"
-        spellcheck
-        aria-invalid={props.error ? 'true' : undefined}
-        aria-describedby={props.error ? errorId : undefined}
-        onInput={onInput}
-      />
+      {/* The label and the input together: a form that puts the label inside the field draws its border here. */}
+      <div class="entry-field__box">
+        {props.label !== undefined && (
+          <label
+            for={id}
+            class="entry-field__label"
+            style={{
+              fontWeight: props.labelWeight ?? 500,
+              fontSize: `${props.labelSize ?? 21.7}px`,
+              color: props.labelColor,
+            }}
+          >
+            {props.label}
+          </label>
+        )}
+        <input
+          id={id}
+          class="entry-field__input"
+          data-testid={props.testId}
+          type="text"
+          dir={props.textDirection ?? 'auto'}
+          inputMode={props.keyboardType ?? 'text'}
+          value={props.controller.text}
+          readOnly={props.readOnly}
+          disabled={props.disabled}
+          maxLength={props.maxLength}
+          placeholder={props.hint}
+          autoCapitalize={props.capitalization ?? 'sentences'}
+          autocomplete="off"
+          spellcheck
+          aria-invalid={props.error ? 'true' : undefined}
+          aria-describedby={props.error ? errorId : undefined}
+          onInput={onInput}
+        />
+      </div>
       {props.error && (
         <p id={errorId} class="field-error">
           {props.error}
@@ -130,6 +139,8 @@ export function PasswordField(props: PasswordFieldProps): JSX.Element {
     class: `entry-field__input${props.obscuringCharacter === '*' ? ' mask-star' : ''}`,
     'data-testid': props.testId,
     value: props.controller.text,
+    // Shown, a password reads in the direction of its own characters.
+    dir: 'auto' as const,
     placeholder: props.hint,
     autoCapitalize: 'none' as const,
     autocomplete: props.newPassword ? 'new-password' : 'current-password',

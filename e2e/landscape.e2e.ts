@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { topScreen } from './app';
+import { expect, test } from './fixtures';
+import { tourTheApp } from './screen-tour';
+import { phoneViewports } from './viewports';
+
+const { height } = phoneViewports.landscape;
+const controls = 'input, button, textarea, select, a[href], [tabindex="0"]';
+
+/** The controls of the top screen that a finger cannot reach, even after scrolling to them. */
+async function unreachableControls(page: Page): Promise<string[]> {
+  const found = topScreen(page).locator(controls);
+  const unreachable: string[] = [];
+  for (let index = 0; index < (await found.count()); index++) {
+    const control = found.nth(index);
+    if (!(await control.isVisible())) continue;
+    await control.scrollIntoViewIfNeeded();
+    const reached = await control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit) return false;
+      return element.contains(hit) || hit.closest('label')?.control === element;
+    });
+    if (!reached) {
+      unreachable.push(
+        await control.evaluate(
+          (element) =>
+            element.getAttribute('data-testid') ??
+            element.getAttribute('aria-label') ??
+            element.outerHTML.slice(0, 80),
+        ),
+      );
+    }
+  }
+  return unreachable;
+}
+
+test.use({ viewport: phoneViewports.landscape });
+
+test('every screen works on a phone on its side: bars compact, every control reachable', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(90_000);
+  const problems: string[] = [];
+  await tourTheApp(page, standIn, 'en', async (stop) => {
+    const screen = topScreen(page);
+    // The first field shows as the screen opens, above the bottom buttons.
+    const field = screen.locator('input:not([type="radio"])').first();
+    if (!stop.continues && (await field.count()) > 0) {
+      const box = await field.boundingBox();
+      const buttons = await screen.locator('.screen-bottom').last().boundingBox();
+      const visibleEnd = buttons?.y ?? height;
+      if (!box || box.y < 0 || box.y + box.height > visibleEnd) {
+        problems.push(`${stop.name}: the first field is not in sight as the screen opens`);
+      }
+    }
+    for (const bar of await screen.locator('header').all()) {
+      const box = await bar.boundingBox();
+      if (box && box.height > 56) problems.push(`${stop.name}: a bar ${box.height} high`);
+    }
+    problems.push(
+      ...(await unreachableControls(page)).map((control) => `${stop.name}: ${control} out of reach`),
+    );
+
+    if (stop.name === 'signature') {
+      const pad = await screen.getByTestId('signature-pad').boundingBox();
+      const button = await screen.getByTestId('mark-as-delivered').boundingBox();
+      if (!pad || !button) throw new Error('The pad or its button is not on screen');
+      // Everything but the compact bar, the one-line route notice and the pad's margins.
+      expect(pad.height, 'pad height').toBeGreaterThanOrEqual(height - 130);
+      expect(pad.y + pad.height, 'pad bottom').toBeGreaterThanOrEqual(height - 12);
+      expect(button.y, 'the button sits over the pad').toBeGreaterThan(pad.y + pad.height / 2);
+      expect(button.y + button.height, 'the button sits over the pad').toBeLessThanOrEqual(
+        pad.y + pad.height,
+      );
+    }
+  });
+  expect(problems, problems.join('\n')).toEqual([]);
+});
