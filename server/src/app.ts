@@ -12,6 +12,7 @@ import { parseForm } from './form';
 import { AttemptLimiter } from './limiter';
 import { PasswordChecks, type PasswordCheckLimits } from './passwords';
 import { notifyDriver, PushHub, type NotifyRequest, type NotifyResult } from './push';
+import { allowAppOrigins, androidAppOrigin } from './app-origins';
 import { accountRoutes } from './routes/account';
 import { notificationRoutes } from './routes/notifications';
 import { orderRoutes, signatureLimits } from './routes/orders';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   passwordChecks?: Partial<PasswordCheckLimits>;
   /** The address the app reaches this server at; default: the listening address. */
   publicUrl?: string;
+  /** Origins other than this server's own whose pages may call the API; default: the Android app's. */
+  appOrigins?: readonly string[];
   /** Empty the database and seed a fresh demo day. */
   reseed?: boolean;
   /** One line per request; false silences it, a function receives the lines. Default: stdout. */
@@ -269,6 +272,7 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
     return reply.code(failure.statusCode).send({ status: '0', message: failure.message });
   });
 
+  allowAppOrigins(app, options.appOrigins ?? [androidAppOrigin]);
   accountRoutes(app, ctx);
   statusRoutes(app, ctx);
   orderRoutes(app, ctx);

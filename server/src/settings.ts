@@ -1,4 +1,5 @@
 import { defaults, type ServerOptions } from './app';
+import { androidAppOrigin } from './app-origins';
 
 export interface Settings {
   host: string;
@@ -10,6 +11,8 @@ export interface Settings {
   reseed: boolean;
   /** The address the app reaches the server at; unset, the listening address. */
   publicUrl?: string;
+  /** Origins whose pages may call the API besides this server's own. */
+  appOrigins: string[];
   applicationLimits: { perPhone: number; perClient: number; windowSeconds: number };
 }
 
@@ -53,6 +56,28 @@ function publicUrl(env: Record<string, string | undefined>): string | undefined 
   return value.replace(/\/+$/, '');
 }
 
+function appOrigins(env: Record<string, string | undefined>): string[] {
+  const value = env.APP_ORIGINS?.trim();
+  if (value === undefined) return [androidAppOrigin];
+  const origins = value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    // Compared letter for letter with the browser's Origin header, so only its exact form will do.
+    if (!parsed || parsed.origin !== origin) {
+      throw new SettingsError(`APP_ORIGINS must list origins such as https://localhost, not "${origin}"`);
+    }
+  }
+  return origins;
+}
+
 /** The server's settings from the environment and the command line. */
 export function readSettings(env: Record<string, string | undefined>, args: readonly string[]): Settings {
   const limits = defaults.applicationLimits;
@@ -70,6 +95,7 @@ export function readSettings(env: Record<string, string | undefined>, args: read
     demoDriverPassword,
     reseed: args.includes('--reseed') || env.RESEED === '1',
     publicUrl: publicUrl(env),
+    appOrigins: appOrigins(env),
     applicationLimits: {
       perPhone: whole(env, 'APPLICATION_LIMIT_PER_PHONE', limits.perPhone, 1, 1_000_000),
       perClient: whole(env, 'APPLICATION_LIMIT_PER_CLIENT', limits.perClient, 1, 1_000_000),

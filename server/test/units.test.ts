@@ -56,9 +56,24 @@ describe('readSettings', () => {
       demoDriverPhone: '9876543210',
       demoDriverPassword: 'vantrel123',
       reseed: false,
+      appOrigins: ['https://localhost'],
       applicationLimits: { perPhone: 3, perClient: 10, windowSeconds: 600 },
     });
   });
+
+  it.each<[string, string[]]>([
+    ['', []],
+    ['https://localhost, http://localhost:5173', ['https://localhost', 'http://localhost:5173']],
+  ])('reads APP_ORIGINS %j', (value, origins) => {
+    expect(readSettings({ APP_ORIGINS: value }, []).appOrigins).toEqual(origins);
+  });
+
+  it.each(['https://localhost/', 'localhost', 'https://localhost/app', '*'])(
+    'refuses the APP_ORIGINS entry %j, which no browser sends as an origin',
+    (value) => {
+      expect(() => readSettings({ APP_ORIGINS: value }, [])).toThrow(SettingsError);
+    },
+  );
 
   it.each([
     [{ RESEED: '1' }, []],
