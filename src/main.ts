@@ -1,4 +1,5 @@
 import { render, h } from 'preact';
+import { nextPaint } from './core/after-paint';
 import { parseFirebaseOptions, resolveBaseUrl, type AppConfig } from './core/config';
 import { debugLog, failureText } from './core/debug-log';
 import { Baseurlg } from './core/endpoints';
@@ -14,6 +15,7 @@ import { loadLanguageTable } from './locale/languages';
 import type { VantrelPush } from './home/vantrel-push';
 import { rootDefinition } from './page-routes';
 import { isNativePlatform } from './platform/native-detect';
+import { registerServiceWorker } from './platform/service-worker';
 import type { Platform, PushMessage } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import './core/theme/app.css';
@@ -66,19 +68,6 @@ async function main(): Promise<void> {
   await storage.init();
   await loadLanguageTable(storage.prefsSync.getString(PrefKeys.language) ?? 'en').catch(() => undefined);
 
-  // 4. Push and local notifications; the app runs on without them.
-  try {
-    await platform.push.initializeApp();
-    await platform.push.setBackgroundMessageHandler((message) => vantrelBackgroundMessage(platform, message));
-    const initialized = await platform.localNotifications.initialize(notificationIcon, [notificationChannel]);
-    debugLog(`FIRE - ${initialized}`);
-  } catch (error) {
-    debugLog(`FIRE - ${failureText(error)}`);
-  }
-
-  // 5. A transparent status bar; the insets wrapper keeps screens clear of it.
-  await platform.statusBar.setTransparent().catch(() => undefined);
-
   // 6, 7. The root is chosen once per process.
   const signedIn = await storage.isLoggedIn();
   const services = {
@@ -96,8 +85,29 @@ async function main(): Promise<void> {
   if (!host) throw new Error('The page has no #app element');
   host.textContent = '';
   render(h(ShellView, { shell }), host);
-  connectBackActions(shell, platform.lifecycle);
   await shell.start();
+
+  // The first screen needs none of what follows, so it all waits until that screen is on screen:
+  // the browser's back entries, push and notifications (which load their SDKs), the status bar.
+  await nextPaint();
+  connectBackActions(shell, platform.lifecycle);
+
+  // 4. Push and local notifications; the app runs on without them.
+  try {
+    await platform.push.initializeApp();
+    await platform.push.setBackgroundMessageHandler((message) => vantrelBackgroundMessage(platform, message));
+    const initialized = await platform.localNotifications.initialize(notificationIcon, [notificationChannel]);
+    debugLog(`FIRE - ${initialized}`);
+  } catch (error) {
+    debugLog(`FIRE - ${failureText(error)}`);
+  }
+
+  // 5. A transparent status bar; the insets wrapper keeps screens clear of it. The Android app
+  // is set up the same way before its first frame (capacitor.config.json), so nothing moves now.
+  await platform.statusBar.setTransparent().catch(() => undefined);
+
+  // The offline copy of the browser build; the Android app has its files in its package.
+  void registerServiceWorker(isNativePlatform(), navigator.serviceWorker, document.baseURI);
 
   // 8. Push registration starts once the first frame is on screen.
   void loadPushRegistration().then((push) => push.scheduleStartAfterFirstFrame());

@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { nextPaint } from '../core/after-paint';
 import type { ScreenBuilder } from '../core/navigation/navigator';
 import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
@@ -9,6 +10,8 @@ import { useSnapshot } from '../core/ui/use-controller';
 import { SignInState } from './sign-in-state';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './account.css';
+// The drawing itself, a few hundred bytes, sharp at any screen density.
+import logoUrl from '../../assets-src/icon.svg?no-inline';
 
 export function SignInView({ controller }: { controller: SignInState }): JSX.Element {
   const { busy, digitCount } = useSnapshot(controller);
@@ -20,7 +23,7 @@ export function SignInView({ controller }: { controller: SignInState }): JSX.Ele
         {/* The logo is decorative: the brand is spelled out in the heading next to it. */}
         <h1 class="sign-in__heading">
           <span class="sign-in__welcome">{l10n.welcomeTo}</span>
-          <img class="sign-in__icon" src="assets/icon.png" alt="" height={150} />
+          <img class="sign-in__icon" src={logoUrl} alt="" width={150} height={150} />
           <span class="sign-in__identity">{controller._loginIdentity()}</span>
         </h1>
 
@@ -83,6 +86,7 @@ export const signInScreen: ScreenBuilder<ScreenContext> = (context) => {
     navigator: root.navigator,
     feedback: root.messenger,
     l10n: () => root.l10n,
+    afterFirstPaint: nextPaint,
   });
   void controller.open();
   return controllerScreen(controller, SignInView);

@@ -1,10 +1,10 @@
 // The platform of the plain browser build. Everything from Capacitor or
-// Firebase is imported on first use, so none of it weighs on the first load.
+// Firebase, and the adapters for push and notifications, are imported on first
+// use, so none of it weighs on the first load.
 
 import { base64ToBytes } from './base64';
-import { FirebaseNotConfiguredError, FirebasePush } from './firebase-push';
+import { deferredNotifications, deferredPush } from './deferred-ports';
 import { checkFileName } from './plugin-documents';
-import { PluginLocalNotifications } from './plugin-notifications';
 import { lazy } from './plugin-support';
 import { TypedPreferences, storageTextStore } from './typed-preferences';
 import type {
@@ -243,34 +243,20 @@ export interface WebPlatformOptions {
   storage?: Storage;
 }
 
-function webPush(firebaseOptions: Record<string, string> | null | undefined): FirebasePush {
-  if (!firebaseOptions) {
-    return new FirebasePush({ load: () => Promise.reject(new FirebaseNotConfiguredError()) });
-  }
-  const { vapidKey, ...appOptions } = firebaseOptions;
-  return new FirebasePush({
-    vapidKey,
-    load: async () => {
-      const [firebase, messaging] = await Promise.all([
-        import('firebase/app'),
-        import('@capacitor-firebase/messaging'),
-      ]);
-      // The plugin's browser side works on the default app, which must exist
-      // before its first call.
-      if (firebase.getApps().length === 0) firebase.initializeApp(appOptions);
-      return { plugin: messaging.FirebaseMessaging };
-    },
-  });
-}
-
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const storage = options.storage ?? window.localStorage;
   return {
     preferences: new TypedPreferences(storageTextStore(storage, webPreferencesPrefix)),
     secureStorage: new WebSecureStorage(storage),
-    push: webPush(options.firebaseOptions),
-    localNotifications: new PluginLocalNotifications(
-      lazy(async () => ({ plugin: (await import('@capacitor/local-notifications')).LocalNotifications })),
+    // Push and notifications bring their adapters (and their SDKs) on first use.
+    push: deferredPush(lazy(async () => (await import('./web-push')).webPush(options.firebaseOptions))),
+    localNotifications: deferredNotifications(
+      lazy(async () => {
+        const { PluginLocalNotifications } = await import('./plugin-notifications');
+        return new PluginLocalNotifications(
+          lazy(async () => ({ plugin: (await import('@capacitor/local-notifications')).LocalNotifications })),
+        );
+      }),
     ),
     urlOpener: new WebUrlOpener(() => window),
     documents: new WebDocuments(() => indexedDB),
