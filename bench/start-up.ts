@@ -132,7 +132,9 @@ export async function phoneNetworkStart(
   rounds: number,
 ): Promise<number> {
   const report = new Report('e');
-  report.note(`phone network (${describePhoneNetwork()}), CPU slowdown ${cpuSlowdown}x, as the server sends it`);
+  report.note(
+    `phone network (${describePhoneNetwork()}), CPU slowdown ${cpuSlowdown}x, as the server sends it`,
+  );
 
   const cold = await interleaved([app, preact], rounds, (target) =>
     coldStartOnce(browser, target, 'phone network'),
