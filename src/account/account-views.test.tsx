@@ -76,10 +76,10 @@ describe('SignInView', () => {
     await act(() => controller.open());
     expect(phone.maxLength).toBe(8);
     expect(host.querySelector('h1')?.textContent).toBe(`${en.welcomeTo}Acme Rider`);
-    // The logo is the drawing itself, at the size it is shown.
-    const logo = host.querySelector('img');
-    expect(logo?.getAttribute('src')).toMatch(/icon[^/]*\.svg/);
-    expect([logo?.getAttribute('width'), logo?.getAttribute('height')]).toEqual(['150', '150']);
+    // The logo is the drawing itself, hidden from screen readers: the heading spells the brand out.
+    const logo = host.querySelector('.sign-in__icon');
+    expect(logo?.getAttribute('aria-hidden')).toBe('true');
+    expect(logo?.querySelector('svg linearGradient')).not.toBeNull();
   });
 
   it('masks the password and labels both fields', async () => {

@@ -10,8 +10,12 @@ import { useSnapshot } from '../core/ui/use-controller';
 import { SignInState } from './sign-in-state';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './account.css';
-// The drawing itself, a few hundred bytes, sharp at any screen density.
-import logoUrl from '../../assets-src/icon.svg?no-inline';
+// The drawing itself (our own file, about a kilobyte), written into the page: sharp at any
+// screen density and painted with the first frame, without a request of its own.
+import drawing from '../../assets-src/icon.svg?raw';
+
+// Without the layout whitespace between tags, the heading's text is only its words.
+const logoDrawing = drawing.replace(/>\s+</g, '><').trim();
 
 export function SignInView({ controller }: { controller: SignInState }): JSX.Element {
   const { busy, digitCount } = useSnapshot(controller);
@@ -23,7 +27,7 @@ export function SignInView({ controller }: { controller: SignInState }): JSX.Ele
         {/* The logo is decorative: the brand is spelled out in the heading next to it. */}
         <h1 class="sign-in__heading">
           <span class="sign-in__welcome">{l10n.welcomeTo}</span>
-          <img class="sign-in__icon" src={logoUrl} alt="" width={150} height={150} />
+          <span class="sign-in__icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: logoDrawing }} />
           <span class="sign-in__identity">{controller._loginIdentity()}</span>
         </h1>
 
