@@ -83,9 +83,10 @@ async function main(): Promise<void> {
   const shell = new AppShell(services, rootDefinition, signedIn ? 'home' : 'login');
   const host = document.getElementById('app');
   if (!host) throw new Error('The page has no #app element');
+  // The first screen is on the stack before the shell is drawn, so the first frame already shows it.
+  await shell.start();
   host.textContent = '';
   render(h(ShellView, { shell }), host);
-  await shell.start();
 
   // The first screen needs none of what follows, so it all waits until that screen is on screen:
   // the browser's back entries, push and notifications (which load their SDKs), the status bar.
