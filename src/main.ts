@@ -85,7 +85,9 @@ async function main(): Promise<void> {
   if (!host) throw new Error('The page has no #app element');
   // The first screen is on the stack before the shell is drawn, so the first frame already shows it.
   await shell.start();
-  host.textContent = '';
+  // Until now the page is empty and marked busy: a placeholder text would cost a text layout of its
+  // own (the browser's font set-up) before the first screen's.
+  host.removeAttribute('aria-busy');
   render(h(ShellView, { shell }), host);
 
   // The first screen needs none of what follows, so it all waits until that screen is on screen:
@@ -122,5 +124,7 @@ async function vantrelBackgroundMessage(platform: Platform, _message: PushMessag
 void main().catch((error: unknown) => {
   debugLog(`Start-up failed: ${failureText(error)}`);
   const host = document.getElementById('app');
-  if (host) host.textContent = 'The app could not start. Please close it and open it again.';
+  if (!host) return;
+  host.removeAttribute('aria-busy');
+  host.textContent = 'The app could not start. Please close it and open it again.';
 });
