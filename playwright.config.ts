@@ -26,6 +26,9 @@ export default defineConfig({
     userAgent: devices['Pixel 5'].userAgent,
     locale: 'en-US',
     colorScheme: 'light',
+    // The app's service worker stays off unless a test is about it: once it controls a page,
+    // requests it handles pass the tests' routes by.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -16,9 +16,16 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs], headless: true });
 }
 
-/** A new, empty context: no cache, no storage. */
-export function freshContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...phone });
+/**
+ * A new, empty context: no cache, no storage. Service workers are off unless
+ * asked for: a worker installing in the background would weigh on figures that
+ * are not about it, and requests it handled would pass the runner's routes by.
+ */
+export function freshContext(
+  browser: Browser,
+  { serviceWorkers = false }: { serviceWorkers?: boolean } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ ...phone, serviceWorkers: serviceWorkers ? 'allow' : 'block' });
 }
 
 /** Slows this page's CPU through the DevTools protocol; it lasts across navigations. */

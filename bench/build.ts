@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build, type InlineConfig } from 'vite';
+import { precompress } from '../scripts/build-plugins';
 
 export const outDir = resolve('bench', 'out');
 
@@ -20,7 +21,8 @@ function reference(name: string, plugins: InlineConfig['plugins'] = []): InlineC
     ...quiet,
     root: resolve('bench', 'pages', name),
     base: './',
-    plugins,
+    // Compressed like the app's build, so that served over a network only the framework differs.
+    plugins: [...(plugins ?? []), precompress()],
     build: {
       outDir: resolve(outDir, name),
       emptyOutDir: true,

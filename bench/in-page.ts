@@ -38,6 +38,57 @@ export function readyStamp(expression: string): string {
   })();`;
 }
 
+/** The console line by which `startupProbe` reports readiness; the rest of the line is JSON. */
+export const readySignal = 'bench-ready ';
+
+/**
+ * Installed before any page script, and the only code of ours in the page until
+ * it reports: at each animation frame it tests the readiness expression; in the
+ * frame where it first holds, it stamps that page time and, once the frame is
+ * painted, the time after, and reports both on the console (which the runner
+ * only listens to). It also keeps the largest contentful paint entries.
+ */
+export function startupProbe(expression: string): string {
+  return `(() => {
+    const paints = [];
+    window.__benchPaints = paints;
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const element = entry.element;
+          paints.push({
+            time: entry.startTime,
+            size: entry.size,
+            what: entry.url || (element ? element.tagName.toLowerCase() + (element.className ? '.' + String(element.className).split(' ')[0] : '') : ''),
+          });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch (error) {}
+    const check = () => {
+      if (!(${expression})) { requestAnimationFrame(check); return; }
+      const ready = performance.now();
+      setTimeout(() => {
+        const stamp = { ready, painted: performance.now() };
+        window.__benchReady = stamp;
+        console.debug(${JSON.stringify(readySignal)} + JSON.stringify(stamp));
+      }, 0);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
+/** The largest contentful paint so far: page time, and the element or address that made it. */
+export const largestPaint = `(() => {
+  const paints = window.__benchPaints || [];
+  return paints.length ? paints[paints.length - 1] : null;
+})()`;
+
+/** Resolves once the page's service worker is active, its files cached; fails after 30 s. */
+export const serviceWorkerReady = `Promise.race([
+  navigator.serviceWorker.ready.then(() => true),
+  new Promise((_, fail) => setTimeout(() => fail(new Error('No service worker became active')), 30000)),
+])`;
+
 /** The JS and CSS addresses the page had fully received by the given page time. */
 export function loadedAssets(until: number): string {
   return `performance.getEntriesByType('resource')

@@ -1,18 +1,38 @@
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { freshContext, median, slowDown } from './browser';
-import { loadedAssets, readiness, readyStamp } from './in-page';
+import { loadedAssets, readiness, readySignal, startupProbe } from './in-page';
 import { Report } from './report';
 
 export interface Target {
   name: string;
   url: string;
   ready: string;
+  /** The page installs a service worker at its first start. */
+  serviceWorker?: boolean;
 }
 
-interface Stamp {
+export interface Stamp {
+  /** Page time of the animation frame in which the page was first usable. */
   ready: number;
+  /** Page time just after that frame was painted. */
   painted: number;
+}
+
+/**
+ * Opens the target in the page and waits, without running anything in the page
+ * meanwhile, for the probe installed before the page's own scripts to report
+ * the first frame in which the page was usable.
+ */
+export async function startPage(page: Page, target: Target, timeout = 60_000): Promise<Stamp> {
+  await page.addInitScript({ content: startupProbe(target.ready) });
+  const reported = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(readySignal),
+    timeout,
+  });
+  await page.goto(target.url, { waitUntil: 'commit', timeout });
+  const message = await reported;
+  return JSON.parse(message.text().slice(readySignal.length)) as Stamp;
 }
 
 interface Load {
@@ -27,10 +47,7 @@ async function loadOnce(browser: Browser, target: Target, slow: boolean): Promis
   try {
     const page = await context.newPage();
     if (slow) await slowDown(page);
-    await page.addInitScript({ content: readyStamp(target.ready) });
-    await page.goto(target.url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__benchReady !== undefined', undefined, { timeout: 30_000 });
-    const stamp = (await page.evaluate('window.__benchReady')) as Stamp;
+    const stamp = await startPage(page, target);
     const assets = (await page.evaluate(loadedAssets(stamp.ready))) as string[];
     return { painted: stamp.painted, assets };
   } finally {

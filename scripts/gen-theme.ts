@@ -6,6 +6,8 @@ import { hexFromArgb, themeFromSourceColor } from '@material/material-color-util
 
 const seed = 0xff39c526;
 const out = fileURLToPath(new URL('../src/core/theme/theme.generated.css', import.meta.url));
+// The installed app's manifest takes its colours from the same scheme.
+const colorsOut = fileURLToPath(new URL('../src/core/theme/theme.generated.json', import.meta.url));
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
@@ -27,4 +29,8 @@ writeFileSync(
     `:root {\n  color-scheme: light dark;\n${block(light)}\n}\n` +
     `@media (prefers-color-scheme: dark) {\n  :root {\n${block(dark).replace(/^/gm, '  ')}\n  }\n}\n`,
 );
-console.log(`Theme written to ${out}`);
+writeFileSync(
+  colorsOut,
+  `${JSON.stringify({ light: { primary: hexFromArgb(light.primary ?? seed), background: hexFromArgb(light.background ?? seed) } }, null, 2)}\n`,
+);
+console.log(`Theme written to ${out} and ${colorsOut}`);

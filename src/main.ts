@@ -1,4 +1,5 @@
 import { render, h } from 'preact';
+import { nextPaint } from './core/after-paint';
 import { parseFirebaseOptions, resolveBaseUrl, type AppConfig } from './core/config';
 import { debugLog, failureText } from './core/debug-log';
 import { Baseurlg } from './core/endpoints';
@@ -15,6 +16,7 @@ import { loadLanguageTable } from './locale/languages';
 import type { VantrelPush } from './home/vantrel-push';
 import { rootDefinition } from './page-routes';
 import { isNativePlatform } from './platform/native-detect';
+import { registerServiceWorker } from './platform/service-worker';
 import type { Platform, PushMessage } from './platform/types';
 import { createWebPlatform, type ServerPushOptions } from './platform/web';
 import './core/theme/app.css';
@@ -71,19 +73,6 @@ async function main(): Promise<void> {
   await storage.init();
   await loadLanguageTable(storage.prefsSync.getString(PrefKeys.language) ?? 'en').catch(() => undefined);
 
-  // 4. Push and local notifications; the app runs on without them.
-  try {
-    await platform.push.initializeApp();
-    await platform.push.setBackgroundMessageHandler((message) => vantrelBackgroundMessage(platform, message));
-    const initialized = await platform.localNotifications.initialize(notificationIcon, [notificationChannel]);
-    debugLog(`FIRE - ${initialized}`);
-  } catch (error) {
-    debugLog(`FIRE - ${failureText(error)}`);
-  }
-
-  // 5. A transparent status bar; the insets wrapper keeps screens clear of it.
-  await platform.statusBar.setTransparent().catch(() => undefined);
-
   // 6, 7. The root is chosen once per process.
   const signedIn = await storage.isLoggedIn();
   const services = {
@@ -99,11 +88,35 @@ async function main(): Promise<void> {
   const shell = new AppShell(services, rootDefinition, signedIn ? 'home' : 'login');
   const host = document.getElementById('app');
   if (!host) throw new Error('The page has no #app element');
-  host.textContent = '';
-  render(h(ShellView, { shell }), host);
-  connectBackActions(shell, platform.lifecycle);
+  // The first screen is on the stack before the shell is drawn, so the first frame already shows it.
   await shell.start();
+  // Until now the page is empty and marked busy: a placeholder text would cost a text layout of its
+  // own (the browser's font set-up) before the first screen's.
+  host.removeAttribute('aria-busy');
+  render(h(ShellView, { shell }), host);
   exposeRouteOpenerForTests(shell, window as Parameters<typeof exposeRouteOpenerForTests>[1]);
+
+  // The first screen needs none of what follows, so it all waits until that screen is on screen:
+  // the browser's back entries, push and notifications (which load their SDKs), the status bar.
+  await nextPaint();
+  connectBackActions(shell, platform.lifecycle);
+
+  // 4. Push and local notifications; the app runs on without them.
+  try {
+    await platform.push.initializeApp();
+    await platform.push.setBackgroundMessageHandler((message) => vantrelBackgroundMessage(platform, message));
+    const initialized = await platform.localNotifications.initialize(notificationIcon, [notificationChannel]);
+    debugLog(`FIRE - ${initialized}`);
+  } catch (error) {
+    debugLog(`FIRE - ${failureText(error)}`);
+  }
+
+  // 5. A transparent status bar; the insets wrapper keeps screens clear of it. The Android app
+  // is set up the same way before its first frame (capacitor.config.json), so nothing moves now.
+  await platform.statusBar.setTransparent().catch(() => undefined);
+
+  // The offline copy of the browser build; the Android app has its files in its package.
+  void registerServiceWorker(isNativePlatform(), navigator.serviceWorker, document.baseURI);
 
   // 8. Push registration starts once the first frame is on screen.
   void loadPushRegistration().then((push) => push.scheduleStartAfterFirstFrame());
@@ -117,5 +130,7 @@ async function vantrelBackgroundMessage(platform: Platform, _message: PushMessag
 void main().catch((error: unknown) => {
   debugLog(`Start-up failed: ${failureText(error)}`);
   const host = document.getElementById('app');
-  if (host) host.textContent = 'The app could not start. Please close it and open it again.';
+  if (!host) return;
+  host.removeAttribute('aria-busy');
+  host.textContent = 'The app could not start. Please close it and open it again.';
 });

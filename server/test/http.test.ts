@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../../scripts/build-plugins';
 import type { RunningServer } from '../src/app';
 import { demo, get, obj, post, rawRequest, signIn, testServer } from './helpers';
 
@@ -126,6 +128,8 @@ describe('request log', () => {
 describe('the web app', () => {
   const pagePolicy =
     "default-src 'self'; script-src 'self'; connect-src https://api.example; object-src 'none'";
+  // Long and repetitive, as built code is, so that compression pays.
+  const hashedScript = `export const tables = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ key: `k${i}`, text: 'Today Order' })))};`;
   let folder: string;
   let built: RunningServer;
   let unbuilt: RunningServer;
@@ -138,7 +142,10 @@ describe('the web app', () => {
         '<title>Vantrel app shell</title></head>',
     );
     writeFileSync(join(folder, 'assets', 'app.js'), 'console.log("app");');
+    writeFileSync(join(folder, 'assets', 'index-AbCd12_-.js'), hashedScript);
+    writeFileSync(join(folder, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(folder, '.env'), 'SECRET=1');
+    await precompressFolder(folder);
     built = await testServer({ staticDir: folder });
     unbuilt = await testServer({ staticDir: join(folder, 'missing') });
   });
@@ -167,6 +174,38 @@ describe('the web app', () => {
       expect(result.headers.get('content-security-policy')).toBe(`${pagePolicy}; frame-ancestors 'none'`);
     },
   );
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('sends the copy compressed at build time for Accept-Encoding %s', async (accepted, encoding, decode) => {
+    const result = await built.app.inject({
+      method: 'GET',
+      url: '/assets/index-AbCd12_-.js',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(result.statusCode).toBe(200);
+    expect(result.headers['content-encoding']).toBe(encoding);
+    expect(result.headers['content-type']).toContain('javascript');
+    expect(decode(result.rawPayload).toString()).toBe(hashedScript);
+    if (encoding) expect(result.rawPayload.length).toBeLessThan(hashedScript.length / 4);
+  });
+
+  it.each([
+    ['/assets/index-AbCd12_-.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/home_page', 'no-cache'],
+  ])('lets browsers keep %s as "%s"', async (path, cacheControl) => {
+    const result = await built.app.inject({
+      method: 'GET',
+      url: path,
+      headers: { accept: 'text/html', 'accept-encoding': 'br' },
+    });
+    expect(result.statusCode).toBe(200);
+    expect(result.headers['cache-control']).toBe(cacheControl);
+  });
 
   it('explains at "/" how to build the app when it is not built', async () => {
     const result = await get(unbuilt, '', { Accept: 'text/html' });

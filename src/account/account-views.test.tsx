@@ -76,7 +76,10 @@ describe('SignInView', () => {
     await act(() => controller.open());
     expect(phone.maxLength).toBe(8);
     expect(host.querySelector('h1')?.textContent).toBe(`${en.welcomeTo}Acme Rider`);
-    expect(host.querySelector('img')?.getAttribute('src')).toBe('assets/icon.png');
+    // The logo is the drawing itself, hidden from screen readers: the heading spells the brand out.
+    const logo = host.querySelector('.sign-in__icon');
+    expect(logo?.getAttribute('aria-hidden')).toBe('true');
+    expect(logo?.querySelector('svg linearGradient')).not.toBeNull();
   });
 
   it('masks the password and labels both fields', async () => {
@@ -102,8 +105,11 @@ describe('SignInView', () => {
     expect(byTestId('join-delivery-team').disabled).toBe(true);
 
     answer.resolve({ status: 200, body: { status: '0' } });
-    await settle();
-    expect(byTestId('sign-in').textContent).toBe(en.signIn);
+    // The sign-in service's code arrives on first use, so the answer may take a few turns.
+    await vi.waitFor(async () => {
+      await settle();
+      expect(byTestId('sign-in').textContent).toBe(en.signIn);
+    });
     expect(byTestId('join-delivery-team').disabled).toBe(false);
   });
 });

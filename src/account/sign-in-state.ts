@@ -7,10 +7,11 @@ import { TextController } from '../core/ui/form-validators';
 import type { ScreenFeedback, Timers } from '../core/ui/messenger';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import type { AppLocalizations } from '../locale/app-localizations';
-import { AppService } from './app-service';
-import { DriverService } from './driver-service';
+import type { AppService } from './app-service';
+import type { DriverService } from './driver-service';
 import { digitCountWithin, isPhoneNumberOfLength } from './phone-number';
 import { withTimeLimit } from '../core/time-limit';
+import { lazy } from '../platform/plugin-support';
 
 export const defaultBrandName = 'Vantrel';
 export const defaultDigitCount = 10;
@@ -45,33 +46,48 @@ export interface SignInDependencies {
   readonly feedback: ScreenFeedback;
   readonly l10n: () => AppLocalizations;
   readonly timers?: Timers;
+  /**
+   * Resolves once the screen's first frame is on screen; the opening tasks wait
+   * for it, so that neither the settings request nor push delays that frame.
+   * Without it they start at once.
+   */
+  readonly afterFirstPaint?: () => Promise<void>;
 }
 
 /** The sign-in screen: phone and password checked here, then the login call. */
 export class SignInState extends Controller<SignInSnapshot> {
   readonly phone = new TextController();
   readonly password = new TextController();
-  private _driverService: DriverService | null = null;
-  private _appService: AppService | null = null;
   private opening = false;
 
   constructor(private readonly deps: SignInDependencies) {
     super({ busy: false, digitCount: defaultDigitCount, brandName: defaultBrandName, deviceId: '' });
   }
 
-  private get driverService(): DriverService {
+  // The services' code is loaded when first needed, so it stays out of the first screen's load;
+  // a load that failed (no network) is tried again at the next use.
+  private readonly driverService = lazy(async (): Promise<DriverService> => {
+    const { DriverService } = await import('./driver-service');
     const { api, storage, endpoints, auth } = this.deps.services;
-    return (this._driverService ??= new DriverService(api, storage, endpoints, auth));
-  }
+    return new DriverService(api, storage, endpoints, auth);
+  });
 
-  private get appService(): AppService {
+  private readonly appService = lazy(async (): Promise<AppService> => {
+    const { AppService } = await import('./app-service');
     const { api, storage, endpoints } = this.deps.services;
-    return (this._appService ??= new AppService(api, storage, endpoints));
-  }
+    return new AppService(api, storage, endpoints);
+  });
 
-  /** Starts both opening tasks at once; the screen is usable before either ends. */
-  open(): Promise<void> {
-    return Promise.all([this._initFirebase(), this._loadAppInfo()]).then(() => undefined);
+  /**
+   * Starts both opening tasks at once, after the first frame; the screen is
+   * usable before either ends.
+   */
+  async open(): Promise<void> {
+    await (this.deps.afterFirstPaint?.() ?? Promise.resolve());
+    if (!this.mounted) return;
+    // Ready before the first tap on "sign in".
+    this.driverService().catch(() => undefined);
+    await Promise.all([this._initFirebase(), this._loadAppInfo()]);
   }
 
   _loginIdentity(): string {
@@ -95,7 +111,7 @@ export class SignInState extends Controller<SignInSnapshot> {
   async _loadAppInfo(): Promise<void> {
     try {
       const model = await withTimeLimit(
-        this.appService.fetchAndSaveAppInfo(),
+        this.appService().then((service) => service.fetchAndSaveAppInfo()),
         appInfoLimitMs,
         this.deps.timers,
       );
@@ -132,7 +148,8 @@ export class SignInState extends Controller<SignInSnapshot> {
     }
     this.setState({ busy: true });
     try {
-      const outcome = await this.driverService.login(this.snapshot.deviceId, password, phone);
+      const service = await this.driverService();
+      const outcome = await service.login(this.snapshot.deviceId, password, phone);
       if (!this.mounted) return;
       if (outcome.success) {
         await this.deps.navigator.replaceAllNamed('home_page');

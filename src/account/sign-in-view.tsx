@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { nextPaint } from '../core/after-paint';
 import type { ScreenBuilder } from '../core/navigation/navigator';
 import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
@@ -9,6 +10,12 @@ import { useSnapshot } from '../core/ui/use-controller';
 import { SignInState } from './sign-in-state';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './account.css';
+// The drawing itself (our own file, about a kilobyte), written into the page: sharp at any
+// screen density and painted with the first frame, without a request of its own.
+import drawing from '../../assets-src/icon.svg?raw';
+
+// Without the layout whitespace between tags, the heading's text is only its words.
+const logoDrawing = drawing.replace(/>\s+</g, '><').trim();
 
 export function SignInView({ controller }: { controller: SignInState }): JSX.Element {
   const { busy, digitCount } = useSnapshot(controller);
@@ -20,7 +27,7 @@ export function SignInView({ controller }: { controller: SignInState }): JSX.Ele
         {/* The logo is decorative: the brand is spelled out in the heading next to it. */}
         <h1 class="sign-in__heading">
           <span class="sign-in__welcome">{l10n.welcomeTo}</span>
-          <img class="sign-in__icon" src="assets/icon.png" alt="" height={150} />
+          <span class="sign-in__icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: logoDrawing }} />
           {/* The brand is the server's: it reads in its own direction. */}
           <span class="sign-in__identity" dir="auto">
             {controller._loginIdentity()}
@@ -87,6 +94,7 @@ export const signInScreen: ScreenBuilder<ScreenContext> = (context) => {
     navigator: root.navigator,
     feedback: root.messenger,
     l10n: () => root.l10n,
+    afterFirstPaint: nextPaint,
   });
   void controller.open();
   return controllerScreen(controller, SignInView);

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../core/after-paint';
 import type { Baseurlg } from '../core/endpoints';
 import type { FormFields } from '../core/http/http-client';
 import type { HttpClientFactory, MyHttpClient } from '../core/http/my-http-client';
@@ -23,11 +24,6 @@ export interface VantrelPushDeps {
   createHttpClient: HttpClientFactory;
   /** Runs the callback right after the next frame is drawn. */
   afterNextFrame?: (callback: () => void) => void;
-}
-
-/** A rAF callback runs before the frame is painted; the timer moves past the paint. */
-function afterNextPaint(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
 /**

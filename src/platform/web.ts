@@ -1,13 +1,14 @@
 // The platform of the plain browser build. Everything from Capacitor or
-// Firebase is imported on first use, so none of it weighs on the first load.
+// Firebase, and the adapters for push and notifications, are imported on first
+// use, so none of it weighs on the first load.
 
 import { base64ToBytes } from './base64';
 import { DeferredPush } from './deferred-push';
-import { FirebaseNotConfiguredError, FirebasePush } from './firebase-push';
+import { deferredNotifications, deferredPush } from './deferred-ports';
 import { checkFileName } from './plugin-documents';
+import { lazy } from './plugin-support';
 import type { DeviceTokenStore } from './stream-push';
 import { TypedPreferences, storageTextStore } from './typed-preferences';
-import { WebLocalNotifications, browserNotifications } from './web-notifications';
 import type {
   AppLifecyclePort,
   AppLifecycleState,
@@ -287,24 +288,9 @@ function webPush(
   storage: Storage,
   lifecycle: AppLifecyclePort,
 ): PushMessagingPort {
-  if (!firebaseOptions) {
-    if (serverPush) return serverStreamPush(serverPush, storage, lifecycle);
-    return new FirebasePush({ load: () => Promise.reject(new FirebaseNotConfiguredError()) });
-  }
-  const { vapidKey, ...appOptions } = firebaseOptions;
-  return new FirebasePush({
-    vapidKey,
-    load: async () => {
-      const [firebase, messaging] = await Promise.all([
-        import('firebase/app'),
-        import('@capacitor-firebase/messaging'),
-      ]);
-      // The plugin's browser side works on the default app, which must exist
-      // before its first call.
-      if (firebase.getApps().length === 0) firebase.initializeApp(appOptions);
-      return { plugin: messaging.FirebaseMessaging };
-    },
-  });
+  if (!firebaseOptions && serverPush) return serverStreamPush(serverPush, storage, lifecycle);
+  // Firebase's SDK comes with its adapter, on first use.
+  return deferredPush(lazy(async () => (await import('./web-push')).webPush(firebaseOptions)));
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
@@ -314,7 +300,12 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     preferences: new TypedPreferences(storageTextStore(storage, webPreferencesPrefix)),
     secureStorage: new WebSecureStorage(storage),
     push: webPush(options.firebaseOptions, options.serverPush, storage, lifecycle),
-    localNotifications: new WebLocalNotifications(browserNotifications()),
+    localNotifications: deferredNotifications(
+      lazy(async () => {
+        const { WebLocalNotifications, browserNotifications } = await import('./web-notifications');
+        return new WebLocalNotifications(browserNotifications());
+      }),
+    ),
     urlOpener: new WebUrlOpener(() => window),
     documents: new WebDocuments(() => indexedDB),
     lifecycle,

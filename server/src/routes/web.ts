@@ -1,9 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { artwork } from '../artwork';
 import { refused } from '../context';
+import { cacheControlFor } from '../static-caching';
 
 const notBuiltPage = `<!doctype html>
 <html lang="en">
@@ -52,8 +53,19 @@ export async function webRoutes(app: FastifyInstance, staticDir: string | undefi
       .send(picture);
   });
 
-  if (built) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'ignore' });
+  if (built && root !== undefined) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      // The build writes a brotli and a gzip copy beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        response.setHeader('Cache-Control', cacheControlFor(relative(root, path)));
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage));
   }

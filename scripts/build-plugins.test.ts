@@ -1,0 +1,55 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { precompressFolder, renderPng } from './build-plugins';
+
+let folder: string;
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'vantrel-precompress-'));
+  mkdirSync(join(folder, 'assets'));
+});
+
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+const script = `export const rows = ${JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ id: i, text: 'Today Order' })))};`;
+
+describe('precompressFolder', () => {
+  it('writes brotli and gzip copies of text files, in sub-folders too, that unpack to the file', async () => {
+    writeFileSync(join(folder, 'assets', 'index-AbCd1234.js'), script);
+    writeFileSync(join(folder, 'index.html'), `<!doctype html><p>${'Vantrel '.repeat(200)}</p>`);
+    const done = await precompressFolder(folder);
+    expect(done.map((file) => file.slice(folder.length + 1)).sort()).toEqual([
+      join('assets', 'index-AbCd1234.js'),
+      'index.html',
+    ]);
+    const path = join(folder, 'assets', 'index-AbCd1234.js');
+    expect(brotliDecompressSync(readFileSync(`${path}.br`)).toString()).toBe(script);
+    expect(gunzipSync(readFileSync(`${path}.gz`)).toString()).toBe(script);
+  });
+
+  it.each([
+    ['a file under a kilobyte', 'small.js', 'export const a = 1;'],
+    ['a picture, compressed already', 'icon.png', script],
+    ['a font, compressed already', 'inter.woff2', script],
+  ])('leaves %s alone', async (_case, name, content) => {
+    writeFileSync(join(folder, name), content);
+    await precompressFolder(folder);
+    expect([existsSync(join(folder, `${name}.br`)), existsSync(join(folder, `${name}.gz`))]).toEqual([
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('renderPng', () => {
+  it('renders a drawing to a PNG of the asked width, keeping its proportions', () => {
+    const drawing =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#39c526"/></svg>';
+    const png = Buffer.from(renderPng(drawing, 192));
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([192, 96]);
+  });
+});
