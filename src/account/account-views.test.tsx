@@ -15,6 +15,7 @@ import { SignInView } from './sign-in-view';
 import { SignUpState } from './sign-up-state';
 import { SignUpView } from './sign-up-view';
 import { createTestRoot, createTestServices, type TestServices } from './test-services';
+import { settle } from '../core/testing/settle';
 
 const en = new AppLocalizations('en');
 let host: HTMLElement;
@@ -40,8 +41,9 @@ async function type(input: HTMLInputElement, text: string): Promise<void> {
   });
 }
 
-async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** Lets pending work finish and the views redraw. */
+async function flush(): Promise<void> {
+  await act(() => settle());
 }
 
 beforeEach(async () => {
@@ -102,7 +104,7 @@ describe('SignInView', () => {
     expect(byTestId('join-delivery-team').disabled).toBe(true);
 
     answer.resolve({ status: 200, body: { status: '0' } });
-    await settle();
+    await flush();
     expect(byTestId('sign-in').textContent).toBe(en.signIn);
     expect(byTestId('join-delivery-team').disabled).toBe(false);
   });
@@ -164,7 +166,7 @@ describe('SignUpView', () => {
     await type(byTestId<HTMLInputElement>('application-phone'), '0123456789');
     await type(byTestId<HTMLInputElement>('application-city'), 'Lisbon');
     await act(() => byTestId('submit-driver-application').click());
-    await settle();
+    await flush();
 
     expect(byTestId('application-explanation').textContent).toBe(en.applicationReceived);
     for (const id of [
@@ -192,7 +194,7 @@ describe('SignUpView', () => {
     expect(byTestId<HTMLInputElement>('application-city').disabled).toBe(true);
 
     answer.resolve({ status: 429 });
-    await settle();
+    await flush();
     expect(byTestId('application-error').textContent).toBe(en.applicationRateLimited);
     expect(byTestId('submit-driver-application').textContent).toBe(en.submit);
   });

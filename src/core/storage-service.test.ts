@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonDouble, type JsonValue } from './json';
 import { PrefKeys, StorageService, type DriverLoginRecord } from './storage-service';
 import { MemoryPreferences, MemorySecureStorage, memoryStorage } from './testing/memory-ports';
+import { settle } from './testing/settle';
 
 function loginRecord(
   dboyId: JsonValue | undefined,
@@ -19,11 +20,6 @@ function loginRecord(
     addedBy: 'admin',
     ...extra,
   };
-}
-
-/** Lets every already-settled promise continuation run. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 describe('StorageService loading', () => {
@@ -84,7 +80,7 @@ describe('SettingsStore writes', () => {
     let settled = false;
     const write = store.setString(PrefKeys.boyName, 'Ivo').then(() => (settled = true));
     expect(store.getString(PrefKeys.boyName)).toBe('Ivo');
-    await flush();
+    await settle();
     expect(settled).toBe(false);
     expect(preferences.saved.has(PrefKeys.boyName)).toBe(false);
 
@@ -228,7 +224,7 @@ describe('saveDriverLoginData', () => {
     preferences.writes.hold = true;
     let settled = false;
     const save = storage.saveDriverLoginData(loginRecord(42)).then(() => (settled = true));
-    await flush();
+    await settle();
     expect(settled).toBe(false);
     expect(preferences.writes.pending).toBe(11);
     expect(await storage.getDriverId()).toBe(42);

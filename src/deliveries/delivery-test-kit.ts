@@ -17,6 +17,7 @@ import {
 import type { AppServices } from '../core/shell/app-services';
 import { PrefKeys, StorageService } from '../core/storage-service';
 import { FakeServer } from '../core/testing/fake-server';
+import { settle } from '../core/testing/settle';
 import type { ScreenFeedback, SnackbarTone } from '../core/ui/messenger';
 import { AppLocalizations } from '../locale/app-localizations';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -163,10 +164,4 @@ export async function createWorld(options: WorldOptions = {}): Promise<World> {
   };
 }
 
-// Kept from before any test installs fake timers, so settling never depends on them.
-const realSetImmediate = globalThis.setImmediate;
-
-/** Lets pending promise callbacks and body reads run to their end. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-}
+export { settle };

@@ -14,6 +14,10 @@ import { createFakePlatform } from '../platform/fakes';
 import type { PrefValue } from '../platform/types';
 import { HomePageState } from './home-page';
 
+import { settle } from '../core/testing/settle';
+
+export { settle };
+
 export const baseUrl = 'http://127.0.0.1:8080/';
 export const statusPath = '/api/driver/driver_status';
 export const updatePath = '/api/driver/update_status';
@@ -84,11 +88,6 @@ export function createHome({ prefs = { [PrefKeys.dbId]: 7 }, token = 'secret-tok
     statusRequests: () => server.requestsTo(statusPath),
     updateRequests: () => server.requestsTo(updatePath),
   };
-}
-
-/** Lets every pending step run (fetch bodies, store writes); no clock is involved. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 10; round++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /** A started screen whose first refresh has ended with the given answer. */

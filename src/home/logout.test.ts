@@ -5,6 +5,7 @@ import type { RootKind } from '../core/shell/root-scope';
 import { PrefKeys } from '../core/storage-service';
 import { deferred } from '../core/testing/fake-server';
 import { LogoutTileState } from './logout';
+import { settle } from '../core/testing/settle';
 
 /** A signed-in store: token, driver, language, online state and a registered device. */
 async function signedIn(): Promise<TestServices> {
@@ -133,7 +134,7 @@ describe('LogoutTileState', () => {
     }));
     tile.show();
     const running = tile.logout();
-    await Promise.resolve();
+    await settle();
     expect(tile.snapshot.busy).toBe(true);
     expect(tile.dismiss()).toBe(false);
     await tile.logout();

@@ -7,6 +7,7 @@ import { deferred, FakeServer, type Reply } from '../core/testing/fake-server';
 import { createFakePlatform } from '../platform/fakes';
 import type { PushPermission } from '../platform/types';
 import { registrationLimitMs, tokenFetchLimitMs, VantrelPush } from './vantrel-push';
+import { settle } from '../core/testing/settle';
 
 const base = 'https://api.vantrel.test/';
 const pushPath = '/api/driver/push/device_token';
@@ -60,10 +61,6 @@ async function storedDeviceToken({
     memory: (await storage.prefs()).getString(PrefKeys.vantrelFcmToken),
     persisted: platform.preferences.entries.get(PrefKeys.vantrelFcmToken),
   };
-}
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 10; round++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /** Tracks whether a promise has settled, without waiting for it. */

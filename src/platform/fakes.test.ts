@@ -10,8 +10,7 @@ import {
   createFakePlatform,
 } from './fakes';
 import type { AppLifecycleState, LocalNotificationContent, PushMessage } from './types';
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+import { settle } from '../core/testing/settle';
 
 describe('FakePreferences', () => {
   it('fails only the next write, storing nothing for it', async () => {

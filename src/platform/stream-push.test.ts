@@ -10,6 +10,7 @@ import {
   type StreamTimers,
 } from './stream-push';
 import type { PushMessage } from './types';
+import { settle } from '../core/testing/settle';
 
 const baseUrl = 'http://127.0.0.1:8080/';
 const eventsUrl = `${baseUrl}api/driver/push/events`;
@@ -111,10 +112,6 @@ function memoryTokenStore(initial: string | null = null): DeviceTokenStore & { v
       this.value = null;
     },
   };
-}
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 10; round++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 function setUp({

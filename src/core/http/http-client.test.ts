@@ -4,6 +4,7 @@ import { memoryStorage } from '../testing/memory-ports';
 import { HttpClientError, HttpNetworkError, HttpTimeoutError, isConnectionFailure } from './errors';
 import { MyHttpOverrides } from './my-http-client';
 import { VantrelAuth } from './vantrel-auth';
+import { settle } from '../testing/settle';
 
 const base = 'https://api.vantrel.test/';
 const url = new URL(`${base}api/driver/ordersfortoday`);
@@ -13,11 +14,6 @@ async function clientAnswering(answer?: FakeAnswer) {
   await storage.init();
   const { fetchImpl, calls } = recordingFetch(answer);
   return { calls, client: new MyHttpOverrides(fetchImpl, new VantrelAuth(storage, base)).createHttpClient() };
-}
-
-/** Lets every pending promise continuation run (the request reaches fetch). */
-function microtasks(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Settles the promise into a value so that a rejection is never left unhandled while time moves. */
@@ -107,7 +103,7 @@ describe('transport failures', () => {
       () => new Promise((resolve) => (answer = resolve)),
     );
     const finishing = gentle.get(url);
-    await microtasks();
+    await settle();
     expect(calls).toHaveLength(1);
     gentle.close();
     answer?.(new Response('done'));
@@ -115,7 +111,7 @@ describe('transport failures', () => {
 
     const { client: forced, calls: forcedCalls } = await clientAnswering(answerOnlyOnAbort);
     const aborted = forced.get(url);
-    await microtasks();
+    await settle();
     expect(forcedCalls).toHaveLength(1);
     forced.close(true);
     await expect(aborted).rejects.toBeInstanceOf(HttpClientError);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PrefKeys, type StorageService } from '../storage-service';
 import { memoryStorage } from '../testing/memory-ports';
 import { VantrelAuth, type PushRegistrationStarter } from './vantrel-auth';
+import { settle } from '../testing/settle';
 
 const base = 'https://api.vantrel.test/';
 
@@ -54,7 +55,7 @@ describe('VantrelAuth.save', () => {
     const push = recordingPush(storage);
     secure.writes.hold = true;
     const saving = new VantrelAuth(storage, base, push).save('new-token');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(push.calls).toEqual([]);
     secure.writes.release();
     await saving;
@@ -79,7 +80,7 @@ describe('VantrelAuth.save', () => {
     const failing = recordingPush(storage, () => Promise.reject(new Error('no Firebase')));
     await expect(new VantrelAuth(storage, base, failing).save('t2')).resolves.toBeUndefined();
     // An unhandled rejection from either push call would fail this test run.
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(failing.calls).toHaveLength(2);
   });
 });

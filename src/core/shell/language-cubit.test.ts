@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../storage-service';
 import { memoryStorage } from '../testing/memory-ports';
 import { InvalidArgumentError, LanguageCubit } from './language-cubit';
+import { settle } from '../testing/settle';
 
 async function openCubit(preferences: Record<string, string | number> = {}) {
   const setup = memoryStorage({ preferences });
@@ -69,7 +70,7 @@ describe('LanguageCubit.selectLanguage', () => {
     const { cubit, announced, preferences } = await openCubit();
     preferences.writes.hold = true;
     const selecting = cubit.selectLanguage('bg');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(cubit.state).toBe('en');
     expect(announced).toEqual([]);
     preferences.writes.release();
