@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { JsonDouble, parseJson, type JsonValue } from '../json';
 import { recordingFetch, sentHeaders, type FakeAnswer } from '../testing/fake-fetch';
-import { memoryStorage } from '../testing/memory-ports';
+import { fakeStorage } from '../testing/fake-storage';
 import { ApiService, isApiSuccess } from './api-service';
 import { HttpNetworkError } from './errors';
 import type { HttpResponse } from './http-client';
@@ -14,7 +14,7 @@ const token = 'tok-secret-9f3a';
 const password = 'pa55-w0rd!';
 
 async function service(answer?: FakeAnswer) {
-  const { storage } = memoryStorage({ secure: { vantrel_token: token } });
+  const { storage } = fakeStorage({ secure: { vantrel_token: token } });
   await storage.init();
   const { fetchImpl, calls } = recordingFetch(answer);
   const overrides = new MyHttpOverrides(fetchImpl, new VantrelAuth(storage, base));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerOnlyOnAbort, recordingFetch, type FakeAnswer } from '../testing/fake-fetch';
-import { memoryStorage } from '../testing/memory-ports';
+import { fakeStorage } from '../testing/fake-storage';
 import { HttpClientError, HttpNetworkError, HttpTimeoutError, isConnectionFailure } from './errors';
 import { MyHttpOverrides } from './my-http-client';
 import { VantrelAuth } from './vantrel-auth';
@@ -10,7 +10,7 @@ const base = 'https://api.vantrel.test/';
 const url = new URL(`${base}api/driver/ordersfortoday`);
 
 async function clientAnswering(answer?: FakeAnswer) {
-  const { storage } = memoryStorage();
+  const { storage } = fakeStorage();
   await storage.init();
   const { fetchImpl, calls } = recordingFetch(answer);
   return { calls, client: new MyHttpOverrides(fetchImpl, new VantrelAuth(storage, base)).createHttpClient() };

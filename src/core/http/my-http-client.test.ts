@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../storage-service';
 import { recordingFetch, sentHeaders } from '../testing/fake-fetch';
-import { memoryStorage } from '../testing/memory-ports';
+import { fakeStorage } from '../testing/fake-storage';
 import type { MyHttpClient } from './my-http-client';
 import { MyHttpOverrides } from './my-http-client';
 import { VantrelAuth } from './vantrel-auth';
@@ -9,7 +9,7 @@ import { VantrelAuth } from './vantrel-auth';
 const base = 'https://api.vantrel.test/';
 
 async function setUp(token: string | null = 'tok-123') {
-  const { storage } = memoryStorage(token === null ? {} : { secure: { vantrel_token: token } });
+  const { storage } = fakeStorage(token === null ? {} : { secure: { vantrel_token: token } });
   await storage.init();
   const { fetchImpl, calls } = recordingFetch();
   const overrides = new MyHttpOverrides(fetchImpl, new VantrelAuth(storage, base));
