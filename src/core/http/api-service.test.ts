@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { JsonDouble, parseJson, type JsonValue } from '../json';
-import { recordingFetch, sentHeaders, type FakeAnswer } from '../testing/fake-fetch';
+import { FakeServer, type Responder } from '../testing/fake-server';
 import { fakeStorage } from '../testing/fake-storage';
 import { ApiService, isApiSuccess } from './api-service';
 import { HttpNetworkError } from './errors';
@@ -13,11 +13,12 @@ const loginUrl = new URL(`${base}api/driver/driver_login`);
 const token = 'tok-secret-9f3a';
 const password = 'pa55-w0rd!';
 
-async function service(answer?: FakeAnswer) {
+async function service(answer?: Responder) {
   const { storage } = fakeStorage({ secure: { vantrel_token: token } });
   await storage.init();
-  const { fetchImpl, calls } = recordingFetch(answer);
-  const overrides = new MyHttpOverrides(fetchImpl, new VantrelAuth(storage, base));
+  const server = new FakeServer().otherwise(answer ?? { body: {} });
+  const calls = server.requests;
+  const overrides = new MyHttpOverrides(server.fetch, new VantrelAuth(storage, base));
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const lines = () => log.mock.calls.map((args) => args.map(String).join(' '));
   return { api: new ApiService(overrides), overrides, calls, lines };
@@ -36,7 +37,7 @@ describe('ApiService.post', () => {
     ]);
     expect(answer).toMatchObject({ status: 200, body: '{"status":"1"}' });
     expect(lines()).toEqual([`POST: ${loginUrl.href}`, 'Response: 200']);
-    expect(sentHeaders(calls[0])['authorization']).toBe(`Bearer ${token}`);
+    expect(calls[0]?.headers['authorization']).toBe(`Bearer ${token}`);
     expect([...new URLSearchParams(await calls[0]?.request.text())]).toEqual([
       ['phone', '5550100'],
       ['password', password],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerOnlyOnAbort, recordingFetch, type FakeAnswer } from '../testing/fake-fetch';
+import { FakeServer, type Responder } from '../testing/fake-server';
 import { fakeStorage } from '../testing/fake-storage';
 import { HttpClientError, HttpNetworkError, HttpTimeoutError, isConnectionFailure } from './errors';
 import { MyHttpOverrides } from './my-http-client';
@@ -9,11 +9,15 @@ import { settle } from '../testing/settle';
 const base = 'https://api.vantrel.test/';
 const url = new URL(`${base}api/driver/ordersfortoday`);
 
-async function clientAnswering(answer?: FakeAnswer) {
+async function clientAnswering(answer?: Responder) {
   const { storage } = fakeStorage();
   await storage.init();
-  const { fetchImpl, calls } = recordingFetch(answer);
-  return { calls, client: new MyHttpOverrides(fetchImpl, new VantrelAuth(storage, base)).createHttpClient() };
+  const server = new FakeServer().otherwise(answer ?? { body: {} });
+  const calls = server.requests;
+  return {
+    calls,
+    client: new MyHttpOverrides(server.fetch, new VantrelAuth(storage, base)).createHttpClient(),
+  };
 }
 
 /** Settles the promise into a value so that a rejection is never left unhandled while time moves. */
@@ -41,7 +45,7 @@ describe('time limits', () => {
   });
 
   it('fails with HttpTimeoutError when no answer comes within the limit, and not a moment before', async () => {
-    const { client } = await clientAnswering(answerOnlyOnAbort);
+    const { client } = await clientAnswering('hang');
     const request = outcome(client.post(url, [['dboy_id', '1']], { timeoutMs: 20_000 }));
     await vi.advanceTimersByTimeAsync(19_999);
     expect(request.current()).toBeUndefined();
@@ -64,7 +68,7 @@ describe('time limits', () => {
   });
 
   it('uses the connection time limit when the request names none', async () => {
-    const { client } = await clientAnswering(answerOnlyOnAbort);
+    const { client } = await clientAnswering('hang');
     client.connectionTimeout = 5_000;
     const request = outcome(client.get(url));
     await vi.advanceTimersByTimeAsync(5_000);
@@ -72,7 +76,7 @@ describe('time limits', () => {
   });
 
   it('waits for ever without a limit', async () => {
-    const { client } = await clientAnswering(answerOnlyOnAbort);
+    const { client } = await clientAnswering('hang');
     const request = outcome(client.get(url));
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(request.current()).toBeUndefined();
@@ -109,7 +113,7 @@ describe('transport failures', () => {
     answer?.(new Response('done'));
     await expect(finishing).resolves.toMatchObject({ body: 'done' });
 
-    const { client: forced, calls: forcedCalls } = await clientAnswering(answerOnlyOnAbort);
+    const { client: forced, calls: forcedCalls } = await clientAnswering('hang');
     const aborted = forced.get(url);
     await settle();
     expect(forcedCalls).toHaveLength(1);

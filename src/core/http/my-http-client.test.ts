@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../storage-service';
-import { recordingFetch, sentHeaders } from '../testing/fake-fetch';
+import { FakeServer } from '../testing/fake-server';
 import { fakeStorage } from '../testing/fake-storage';
 import type { MyHttpClient } from './my-http-client';
 import { MyHttpOverrides } from './my-http-client';
@@ -11,8 +11,9 @@ const base = 'https://api.vantrel.test/';
 async function setUp(token: string | null = 'tok-123') {
   const { storage } = fakeStorage(token === null ? {} : { secure: { vantrel_token: token } });
   await storage.init();
-  const { fetchImpl, calls } = recordingFetch();
-  const overrides = new MyHttpOverrides(fetchImpl, new VantrelAuth(storage, base));
+  const server = new FakeServer().otherwise({ body: {} });
+  const calls = server.requests;
+  const overrides = new MyHttpOverrides(server.fetch, new VantrelAuth(storage, base));
   return { storage, calls, client: overrides.createHttpClient() };
 }
 
@@ -30,7 +31,7 @@ describe('the bearer token rule', () => {
     async (_label, send) => {
       const { client, calls } = await setUp();
       await send(client, new URL(`${base}api/driver/driver_status`));
-      expect(sentHeaders(calls[0])['authorization']).toBe('Bearer tok-123');
+      expect(calls[0]?.headers['authorization']).toBe('Bearer tok-123');
     },
   );
 
@@ -41,7 +42,7 @@ describe('the bearer token rule', () => {
   ])('goes to %s', async (_label, url) => {
     const { client, calls } = await setUp();
     await client.get(new URL(url));
-    expect(sentHeaders(calls[0])['authorization']).toBe('Bearer tok-123');
+    expect(calls[0]?.headers['authorization']).toBe('Bearer tok-123');
   });
 
   it.each([
@@ -53,7 +54,7 @@ describe('the bearer token rule', () => {
   ])('never goes to %s', async (_label, url) => {
     const { client, calls } = await setUp();
     await client.post(new URL(url), [['a', 'b']]);
-    expect(sentHeaders(calls[0])).not.toHaveProperty('authorization');
+    expect(calls[0]?.headers).not.toHaveProperty('authorization');
   });
 
   it.each([
@@ -62,7 +63,7 @@ describe('the bearer token rule', () => {
   ])('is left out when the token is %s', async (_label, token) => {
     const { client, calls } = await setUp(token);
     await client.post(new URL(`${base}api/driver/driver_status`), [['dboy_id', '1']]);
-    expect(sentHeaders(calls[0])).not.toHaveProperty('authorization');
+    expect(calls[0]?.headers).not.toHaveProperty('authorization');
   });
 
   it('is read afresh for every request of the same client', async () => {
@@ -73,7 +74,7 @@ describe('the bearer token rule', () => {
     await client.get(url);
     await storage.prefsSync.clear();
     await client.get(url);
-    expect(calls.map((call) => sentHeaders(call)['authorization'])).toEqual([
+    expect(calls.map((call) => call.headers['authorization'])).toEqual([
       undefined,
       'Bearer signed-in',
       undefined,
@@ -88,7 +89,7 @@ describe('the bearer token rule', () => {
     await client.post(new URL(`${base}api/driver/push/device_token`), [['token', 'fcm']], {
       headers: { [name]: value, Accept: 'application/json' },
     });
-    expect(sentHeaders(calls[0])).toMatchObject({
+    expect(calls[0]?.headers).toMatchObject({
       authorization: 'Bearer sender-token',
       accept: 'application/json',
     });
@@ -101,7 +102,7 @@ describe('getUrl, the plain image loader path', () => {
     const request = await client.getUrl(new URL(`${base}uploads/banner.png`));
     await client.send(request);
     expect(calls[0]?.init.method).toBe('GET');
-    expect(sentHeaders(calls[0])).toEqual({
+    expect(calls[0]?.headers).toEqual({
       'access-control-allow-origin': '*',
       'access-control-allow-headers': 'Origin, X-Requested-With, Content-Type, Accept, Authorization',
       'access-control-allow-methods': 'PUT, POST, DELETE, GET, PATCH',
@@ -147,7 +148,7 @@ describe('request bodies', () => {
     const file = received?.get('signature');
     expect(file).toBeInstanceOf(File);
     expect((file as File).name).toBe('image.png');
-    expect(sentHeaders(calls[0])['authorization']).toBe('Bearer tok-123');
+    expect(calls[0]?.headers['authorization']).toBe('Bearer tok-123');
   });
 
   it('sends a get without a body', async () => {
