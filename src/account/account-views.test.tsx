@@ -14,7 +14,8 @@ import { SignInState } from './sign-in-state';
 import { SignInView } from './sign-in-view';
 import { SignUpState } from './sign-up-state';
 import { SignUpView } from './sign-up-view';
-import { createTestRoot, createTestServices, type TestServices } from './test-services';
+import { createTestServices, type TestServices } from '../core/testing/test-services';
+import { createTestRoot } from './test-root';
 import { settle } from '../core/testing/settle';
 
 const en = new AppLocalizations('en');

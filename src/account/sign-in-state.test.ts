@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RootScope } from '../core/shell/root-scope';
 import { deferred, type Reply } from '../core/testing/fake-server';
 import { loginIdentity, SignInState } from './sign-in-state';
-import { captureLog, createTestRoot, createTestServices, type TestServices } from './test-services';
+import { createTestServices, type TestServices } from '../core/testing/test-services';
+import { captureLog } from '../core/testing/capture-log';
+import { createTestRoot } from './test-root';
 import { settle } from '../core/testing/settle';
 
 const loginPath = '/api/driver/driver_login';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog, createTestServices, type TestServices } from '../account/test-services';
+import { createTestServices, type TestServices } from '../core/testing/test-services';
+import { captureLog } from '../core/testing/capture-log';
 import type { PushRegistration } from '../core/shell/app-services';
 import type { RootKind } from '../core/shell/root-scope';
 import { PrefKeys } from '../core/storage-service';
