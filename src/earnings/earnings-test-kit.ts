@@ -15,8 +15,3 @@ export async function createEarningsWorld(options: ScreenWorldOptions = {}): Pro
   const world = await createScreenWorld({ routes: ['add_to_bank'], ...options });
   return Object.assign(world, { earnings: world.screen });
 }
-
-/** Every line the debug log received while the test ran. */
-export function loggedLines(spy: { mock: { calls: unknown[][] } }): string[] {
-  return spy.mock.calls.map((call) => call.map(String).join(' '));
-}

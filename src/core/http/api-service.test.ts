@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { JsonDouble, parseJson, type JsonValue } from '../json';
+import { captureLog } from '../testing/capture-log';
 import { FakeServer, type Responder } from '../testing/fake-server';
 import { fakeStorage } from '../testing/fake-storage';
 import { ApiService, isApiSuccess } from './api-service';
@@ -19,8 +20,7 @@ async function service(answer?: Responder) {
   const server = new FakeServer().otherwise(answer ?? { body: {} });
   const calls = server.requests;
   const overrides = new MyHttpOverrides(server.fetch, new VantrelAuth(storage, base));
-  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const lines = () => log.mock.calls.map((args) => args.map(String).join(' '));
+  const lines = captureLog();
   return { api: new ApiService(overrides), overrides, calls, lines };
 }
 
@@ -36,28 +36,28 @@ describe('ApiService.post', () => {
       ['password', password],
     ]);
     expect(answer).toMatchObject({ status: 200, body: '{"status":"1"}' });
-    expect(lines()).toEqual([`POST: ${loginUrl.href}`, 'Response: 200']);
+    expect(lines).toEqual([`POST: ${loginUrl.href}`, 'Response: 200']);
     expect(calls[0]?.headers['authorization']).toBe(`Bearer ${token}`);
     expect([...new URLSearchParams(await calls[0]?.request.text())]).toEqual([
       ['phone', '5550100'],
       ['password', password],
     ]);
-    expect(lines().join('\n')).not.toMatch(new RegExp(`${token}|${password}|5550100`));
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${token}|${password}|5550100`));
   });
 
   it('returns an error status as an answer without judging it', async () => {
     const { api, lines } = await service(() => new Response('Unauthorized', { status: 401 }));
     await expect(api.post(loginUrl, [])).resolves.toMatchObject({ status: 401 });
-    expect(lines()).toEqual([`POST: ${loginUrl.href}`, 'Response: 401']);
+    expect(lines).toEqual([`POST: ${loginUrl.href}`, 'Response: 401']);
   });
 
   it('logs a transport failure and fails with it', async () => {
     const { api, lines } = await service(() => Promise.reject(new TypeError('connection refused')));
     await expect(api.post(loginUrl, [['password', password]])).rejects.toBeInstanceOf(HttpNetworkError);
-    expect(lines()).toHaveLength(2);
-    expect(lines()[0]).toBe(`POST: ${loginUrl.href}`);
-    expect(lines()[1]).toMatch(/^POST Error: .*connection refused/);
-    expect(lines().join('\n')).not.toContain(password);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toBe(`POST: ${loginUrl.href}`);
+    expect(lines[1]).toMatch(/^POST Error: .*connection refused/);
+    expect(lines.join('\n')).not.toContain(password);
   });
 
   it('keeps one client for the life of the service', async () => {
@@ -76,7 +76,7 @@ describe('ApiService.decodeResponse', () => {
       status: new JsonDouble(1),
       data: { id: 1 },
     });
-    expect(lines()).toEqual([]);
+    expect(lines).toEqual([]);
   });
 
   it.each([
@@ -86,8 +86,8 @@ describe('ApiService.decodeResponse', () => {
   ])('gives nothing for %s and logs a "JSON Decode Error: " line', async (_label, body) => {
     const { api, lines } = await service();
     expect(api.decodeResponse(response(body))).toBeUndefined();
-    expect(lines()).toHaveLength(1);
-    expect(lines()[0]).toMatch(/^JSON Decode Error: ./);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^JSON Decode Error: ./);
   });
 });
 

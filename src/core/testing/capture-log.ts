@@ -6,6 +6,8 @@ import { vi } from 'vitest';
 /** Every line written to the debug log from now on. */
 export function captureLog(): string[] {
   const lines: string[] = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  vi.spyOn(console, 'log').mockImplementation(
+    (...parts: unknown[]) => void lines.push(parts.map(String).join(' ')),
+  );
   return lines;
 }
