@@ -1,27 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { JsonDouble, parseJson, type JsonValue } from '../json';
 import { captureLog } from '../testing/capture-log';
-import { FakeServer, type Responder } from '../testing/fake-server';
-import { fakeStorage } from '../testing/fake-storage';
+import type { Responder } from '../testing/fake-server';
+import { createTestServices, testBaseUrl as base } from '../testing/test-services';
 import { ApiService, isApiSuccess } from './api-service';
 import { HttpNetworkError } from './errors';
 import type { HttpResponse } from './http-client';
 import { MyHttpOverrides } from './my-http-client';
-import { VantrelAuth } from './vantrel-auth';
 
-const base = 'https://api.vantrel.test/';
 const loginUrl = new URL(`${base}api/driver/driver_login`);
 const token = 'tok-secret-9f3a';
 const password = 'pa55-w0rd!';
 
 async function service(answer?: Responder) {
-  const { storage } = fakeStorage({ secure: { vantrel_token: token } });
-  await storage.init();
-  const server = new FakeServer().otherwise(answer ?? { body: {} });
-  const calls = server.requests;
-  const overrides = new MyHttpOverrides(server.fetch, new VantrelAuth(storage, base));
+  const { server, auth } = await createTestServices({ secure: { vantrel_token: token } });
+  server.otherwise(answer ?? { body: {} });
+  // Built here rather than taken from the services, so that a test can watch its clients.
+  const overrides = new MyHttpOverrides(server.fetch, auth);
   const lines = captureLog();
-  return { api: new ApiService(overrides), overrides, calls, lines };
+  return { api: new ApiService(overrides), overrides, calls: server.requests, lines };
 }
 
 function response(body: string, status = 200): HttpResponse {

@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, type Responder } from '../testing/fake-server';
-import { fakeStorage } from '../testing/fake-storage';
+import type { Responder } from '../testing/fake-server';
+import { createTestServices, testBaseUrl as base } from '../testing/test-services';
 import { HttpClientError, HttpNetworkError, HttpTimeoutError, isConnectionFailure } from './errors';
-import { MyHttpOverrides } from './my-http-client';
-import { VantrelAuth } from './vantrel-auth';
 import { settle } from '../testing/settle';
 
-const base = 'https://api.vantrel.test/';
 const url = new URL(`${base}api/driver/ordersfortoday`);
 
 async function clientAnswering(answer?: Responder) {
-  const { storage } = fakeStorage();
-  await storage.init();
-  const server = new FakeServer().otherwise(answer ?? { body: {} });
-  const calls = server.requests;
-  return {
-    calls,
-    client: new MyHttpOverrides(server.fetch, new VantrelAuth(storage, base)).createHttpClient(),
-  };
+  const { server, createHttpClient } = await createTestServices();
+  server.otherwise(answer ?? { body: {} });
+  return { calls: server.requests, client: createHttpClient() };
 }
 
 /** Settles the promise into a value so that a rejection is never left unhandled while time moves. */

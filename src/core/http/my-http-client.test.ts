@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../storage-service';
-import { FakeServer } from '../testing/fake-server';
-import { fakeStorage } from '../testing/fake-storage';
+import { createTestServices, testBaseUrl as base } from '../testing/test-services';
 import type { MyHttpClient } from './my-http-client';
-import { MyHttpOverrides } from './my-http-client';
-import { VantrelAuth } from './vantrel-auth';
-
-const base = 'https://api.vantrel.test/';
 
 async function setUp(token: string | null = 'tok-123') {
-  const { storage } = fakeStorage(token === null ? {} : { secure: { vantrel_token: token } });
-  await storage.init();
-  const server = new FakeServer().otherwise({ body: {} });
-  const calls = server.requests;
-  const overrides = new MyHttpOverrides(server.fetch, new VantrelAuth(storage, base));
-  return { storage, calls, client: overrides.createHttpClient() };
+  const services = await createTestServices(token === null ? {} : { secure: { vantrel_token: token } });
+  services.server.otherwise({ body: {} });
+  return { storage: services.storage, calls: services.server.requests, client: services.createHttpClient() };
 }
 
 type Send = (client: MyHttpClient, url: URL) => Promise<unknown>;
