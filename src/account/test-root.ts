@@ -1,14 +1,10 @@
 // A signed-out root over the test services, for the account screens' tests.
 // Not part of the app.
 
-import { h } from 'preact';
-import type { Screen, ScreenBuilder } from '../core/navigation/navigator';
+import type { ScreenBuilder } from '../core/navigation/navigator';
 import type { AppServices } from '../core/shell/app-services';
 import { RootScope, type ScreenContext } from '../core/shell/root-scope';
-
-function stubScreen(): Screen {
-  return { render: () => h('div', null), dispose: () => undefined };
-}
+import { stubScreen } from '../core/testing/screen-world';
 
 /** A signed-out root whose routes open empty screens, and whose first screen is `home`. */
 export function createTestRoot(

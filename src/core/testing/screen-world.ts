@@ -23,6 +23,11 @@ export const en = new AppLocalizations('en');
 /** The path of a driver endpoint ("/api/driver/<name>"). */
 export const driverPath = (name: string): string => `/api/driver/${name}`;
 
+/** A screen that shows an empty element and owns nothing. */
+export function stubScreen(): Screen {
+  return { render: () => h('div', null), dispose: () => undefined };
+}
+
 export class RecordingFeedback implements ScreenFeedback {
   readonly snackbars: Array<{ message: string; tone: SnackbarTone }> = [];
   readonly toasts: string[] = [];
@@ -53,7 +58,7 @@ export class TestNavigator extends AppNavigator {
         name,
         (context: PageContext): Screen => {
           opened.push({ name, args: context.entry.args, entry: context.entry });
-          return { render: () => h('div', null), dispose: () => undefined };
+          return stubScreen();
         },
       ]),
     );
