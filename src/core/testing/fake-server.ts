@@ -22,7 +22,7 @@ export interface RecordedRequest {
 export type ReplyBody = string | number | boolean | null | object;
 
 export type Reply =
-  /** Given back as it is. */
+  /** Given back as it is (its body can be read once: make one per request with a function). */
   | Response
   | { readonly status?: number; readonly body?: ReplyBody; readonly headers?: Record<string, string> }
   /** Never answers; the request ends only when its signal aborts (time limit, closed client). */

@@ -8,7 +8,7 @@ import type { PreferencesPort, PrefValue, SecureStoragePort } from '../../platfo
 import { StorageService } from '../storage-service';
 
 /** Holds callers of `pass` until every `hold` has been released. */
-export class Gate {
+class Gate {
   private holds = 0;
   private waiters: (() => void)[] = [];
 
