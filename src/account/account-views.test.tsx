@@ -14,7 +14,9 @@ import { SignInState } from './sign-in-state';
 import { SignInView } from './sign-in-view';
 import { SignUpState } from './sign-up-state';
 import { SignUpView } from './sign-up-view';
-import { createTestRoot, createTestServices, type TestServices } from './test-services';
+import { createTestServices, type TestServices } from '../core/testing/test-services';
+import { createTestRoot } from './test-root';
+import { settle } from '../core/testing/settle';
 
 const en = new AppLocalizations('en');
 let host: HTMLElement;
@@ -40,8 +42,9 @@ async function type(input: HTMLInputElement, text: string): Promise<void> {
   });
 }
 
-async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** Lets pending work finish and the views redraw. */
+async function flush(): Promise<void> {
+  await act(() => settle());
 }
 
 beforeEach(async () => {
@@ -107,7 +110,7 @@ describe('SignInView', () => {
     answer.resolve({ status: 200, body: { status: '0' } });
     // The sign-in service's code arrives on first use, so the answer may take a few turns.
     await vi.waitFor(async () => {
-      await settle();
+      await flush();
       expect(byTestId('sign-in').textContent).toBe(en.signIn);
     });
     expect(byTestId('join-delivery-team').disabled).toBe(false);
@@ -170,7 +173,7 @@ describe('SignUpView', () => {
     await type(byTestId<HTMLInputElement>('application-phone'), '0123456789');
     await type(byTestId<HTMLInputElement>('application-city'), 'Lisbon');
     await act(() => byTestId('submit-driver-application').click());
-    await settle();
+    await flush();
 
     expect(byTestId('application-explanation').textContent).toBe(en.applicationReceived);
     for (const id of [
@@ -198,7 +201,7 @@ describe('SignUpView', () => {
     expect(byTestId<HTMLInputElement>('application-city').disabled).toBe(true);
 
     answer.resolve({ status: 429 });
-    await settle();
+    await flush();
     expect(byTestId('application-error').textContent).toBe(en.applicationRateLimited);
     expect(byTestId('submit-driver-application').textContent).toBe(en.submit);
   });

@@ -9,7 +9,8 @@ import { AppService } from './app-service';
 import { DriverApplicationResult, DriverApplicationService } from './driver-application-service';
 import { DeliveryBoyLogin } from './driver-models';
 import { DriverService } from './driver-service';
-import { captureLog, createTestServices } from './test-services';
+import { captureLog } from '../core/testing/capture-log';
+import { createTestServices } from '../core/testing/test-services';
 
 /** A driver object, or anything else in its place. */
 const driverData: fc.Arbitrary<JsonValue> = fc.oneof(

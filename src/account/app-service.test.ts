@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
 import { AppService } from './app-service';
-import { captureLog, createTestServices, testBaseUrl, type TestServices } from './test-services';
+import { createTestServices, testBaseUrl, type TestServices } from '../core/testing/test-services';
+import { captureLog } from '../core/testing/capture-log';
 
 const path = '/api/app_info';
 let services: TestServices;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../core/testing/fake-server';
 import { DriverApplicationResult, DriverApplicationService } from './driver-application-service';
-import { captureLog, createTestServices, testBaseUrl, type TestServices } from './test-services';
+import { createTestServices, testBaseUrl, type TestServices } from '../core/testing/test-services';
+import { captureLog } from '../core/testing/capture-log';
 
 const path = '/api/driver/applications';
 let services: TestServices;

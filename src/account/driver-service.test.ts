@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
 import { DriverService } from './driver-service';
-import { captureLog, createTestServices, testBaseUrl, type TestServices } from './test-services';
+import { createTestServices, testBaseUrl, type TestServices } from '../core/testing/test-services';
+import { captureLog } from '../core/testing/capture-log';
 
 const path = '/api/driver/driver_login';
 const password = 'secret-pass';

@@ -3,7 +3,8 @@ import type { PageEntry } from '../core/navigation/navigator';
 import type { RootScope } from '../core/shell/root-scope';
 import { PrefKeys } from '../core/storage-service';
 import { languageRows, LanguageSelectionBodyState } from './language-selection-state';
-import { createTestRoot, createTestServices, type TestServices } from './test-services';
+import { createTestServices, type TestServices } from '../core/testing/test-services';
+import { createTestRoot } from './test-root';
 
 let services: TestServices;
 let root: RootScope;

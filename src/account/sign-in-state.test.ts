@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RootScope } from '../core/shell/root-scope';
 import { deferred, type Reply } from '../core/testing/fake-server';
 import { loginIdentity, SignInState } from './sign-in-state';
-import { captureLog, createTestRoot, createTestServices, type TestServices } from './test-services';
+import { createTestServices, type TestServices } from '../core/testing/test-services';
+import { captureLog } from '../core/testing/capture-log';
+import { createTestRoot } from './test-root';
+import { settle } from '../core/testing/settle';
 
 const loginPath = '/api/driver/driver_login';
 const appInfoPath = '/api/app_info';
@@ -354,7 +357,7 @@ describe('SignInState links', () => {
     controller.openApplication();
     controller.openApplication();
     await vi.waitFor(() => expect(root.navigator.entries).toHaveLength(2));
-    await Promise.resolve();
+    await settle();
     expect(root.navigator.top?.name).toBe('/register');
     expect(root.navigator.entries).toHaveLength(2);
   });

@@ -12,7 +12,9 @@ import {
   usableContact,
   type ApplicationTexts,
 } from './sign-up-state';
-import { captureLog, createTestRoot, createTestServices, type TestServices } from './test-services';
+import { createTestServices, type TestServices } from '../core/testing/test-services';
+import { captureLog } from '../core/testing/capture-log';
+import { createTestRoot } from './test-root';
 
 const path = '/api/driver/applications';
 let services: TestServices;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Baseurlg } from './endpoints';
 import { PrefKeys } from './storage-service';
-import { memoryStorage } from './testing/memory-ports';
+import { fakeStorage } from './testing/fake-storage';
 
 const B = 'https://api.vantrel.test/';
 
@@ -81,14 +81,14 @@ describe('the image base URL', () => {
     ['a stored "null" gives "null/", unchecked', { imagebaseurl: 'null' }, 'null/'],
     ['a stored empty text gives "/"', { imagebaseurl: '' }, '/'],
   ])('%s', async (_label, preferences, expected) => {
-    const { storage } = memoryStorage({ preferences });
+    const { storage } = fakeStorage({ preferences });
     const endpoints = new Baseurlg(B);
     await endpoints.getImageBaseUrl(storage);
     expect(endpoints.imagebaseUrl).toBe(expected);
   });
 
   it('follows the store each time it is settled', async () => {
-    const { storage } = memoryStorage({ preferences: { imagebaseurl: 'https://old.test' } });
+    const { storage } = fakeStorage({ preferences: { imagebaseurl: 'https://old.test' } });
     const endpoints = new Baseurlg(B);
     await endpoints.getImageBaseUrl(storage);
     await storage.saveAppInfo({

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { JsonDouble, type JsonValue } from './json';
 import { PrefKeys, StorageService, type DriverLoginRecord } from './storage-service';
-import { MemoryPreferences, MemorySecureStorage, memoryStorage } from './testing/memory-ports';
+import { FakePreferences, FakeSecureStorage, fakeStorage } from './testing/fake-storage';
+import { settle } from './testing/settle';
 
 function loginRecord(
   dboyId: JsonValue | undefined,
@@ -21,27 +22,22 @@ function loginRecord(
   };
 }
 
-/** Lets every already-settled promise continuation run. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 describe('StorageService loading', () => {
   it('refuses a synchronous read before init() with the exact message, and answers after it', async () => {
-    const { storage } = memoryStorage({ preferences: { language: 'fr' } });
+    const { storage } = fakeStorage({ preferences: { language: 'fr' } });
     expect(() => storage.prefsSync).toThrow(/^StorageService not initialized\. Call init\(\) first\.$/);
     await storage.init();
     expect(storage.prefsSync.getString(PrefKeys.language)).toBe('fr');
   });
 
   it('still refuses the synchronous read while the first load is running', () => {
-    const { storage } = memoryStorage();
+    const { storage } = fakeStorage();
     void storage.init();
     expect(() => storage.prefsSync).toThrow('StorageService not initialized. Call init() first.');
   });
 
   it('loads the platform store once however many callers wait for it', async () => {
-    const { storage, preferences } = memoryStorage({ preferences: { islogin: true } });
+    const { storage, preferences } = fakeStorage({ preferences: { islogin: true } });
     const results = await Promise.all([
       storage.init(),
       storage.init(),
@@ -49,7 +45,7 @@ describe('StorageService loading', () => {
       storage.isLoggedIn(),
     ]);
     await storage.init();
-    expect(preferences.loadAllCalls).toBe(1);
+    expect(preferences.loadCount).toBe(1);
     expect(results[3]).toBe(true);
     expect(await storage.prefs()).toBe(storage.prefsSync);
   });
@@ -57,7 +53,7 @@ describe('StorageService loading', () => {
   it.each(['preferences', 'secure storage'] as const)(
     'loads again after a first load whose %s read failed, and fails every caller of that load',
     async (failing) => {
-      const { storage, preferences, secure } = memoryStorage({
+      const { storage, preferences, secure } = fakeStorage({
         preferences: { language: 'fr' },
         secure: { vantrel_token: 'token-1' },
       });
@@ -76,7 +72,7 @@ describe('StorageService loading', () => {
   );
 
   it('answers a fresh installation with nothing stored', async () => {
-    const { storage } = memoryStorage();
+    const { storage } = fakeStorage();
     expect(await storage.isLoggedIn()).toBe(false);
     expect(await storage.getDriverId()).toBeUndefined();
     expect(await storage.getNumberLimit()).toBeUndefined();
@@ -84,7 +80,7 @@ describe('StorageService loading', () => {
   });
 
   it('reads back what an earlier run stored, each value with its type', async () => {
-    const { storage } = memoryStorage({
+    const { storage } = fakeStorage({
       preferences: { islogin: true, db_id: 42, numberlimit: '10', app_currency: '€' },
       secure: { vantrel_token: 'tok-1' },
     });
@@ -98,42 +94,42 @@ describe('StorageService loading', () => {
 
 describe('SettingsStore writes', () => {
   it('shows a write at once and settles it only when the platform has persisted it', async () => {
-    const { storage, preferences } = memoryStorage();
+    const { storage, preferences } = fakeStorage();
     const store = await storage.prefs();
-    preferences.writes.hold = true;
+    const releaseWrites = preferences.holdWrites();
 
     let settled = false;
     const write = store.setString(PrefKeys.boyName, 'Ivo').then(() => (settled = true));
     expect(store.getString(PrefKeys.boyName)).toBe('Ivo');
-    await flush();
+    await settle();
     expect(settled).toBe(false);
-    expect(preferences.saved.has(PrefKeys.boyName)).toBe(false);
+    expect(preferences.entries.has(PrefKeys.boyName)).toBe(false);
 
-    preferences.writes.release();
+    releaseWrites();
     await write;
-    expect(preferences.saved.get(PrefKeys.boyName)).toBe('Ivo');
+    expect(preferences.entries.get(PrefKeys.boyName)).toBe('Ivo');
   });
 
   it('rejects a failed write but keeps the value in memory', async () => {
-    const { storage, preferences } = memoryStorage();
+    const { storage, preferences } = fakeStorage();
     const store = await storage.prefs();
-    preferences.writes.failWith = new Error('disk full');
+    preferences.failWrites(true, new Error('disk full'));
     await expect(store.setInt(PrefKeys.onlineStatus, 1)).rejects.toThrow('disk full');
     expect(store.getInt(PrefKeys.onlineStatus)).toBe(1);
-    expect(preferences.saved.has(PrefKeys.onlineStatus)).toBe(false);
+    expect(preferences.entries.has(PrefKeys.onlineStatus)).toBe(false);
   });
 
   it('rejects a failed write through the facade too', async () => {
-    const { storage, preferences } = memoryStorage();
+    const { storage, preferences } = fakeStorage();
     await storage.init();
-    preferences.writes.failWith = new Error('disk full');
+    preferences.failWrites(true, new Error('disk full'));
     await expect(storage.setLanguage('ar')).rejects.toThrow('disk full');
     await expect(storage.setDriverPhone('5550199')).rejects.toThrow('disk full');
     expect(storage.prefsSync.getString(PrefKeys.language)).toBe('ar');
   });
 
   it('reads each key only as the type it holds', async () => {
-    const { storage } = memoryStorage({ preferences: { db_id: 42, boy_name: 'Anna', islogin: true } });
+    const { storage } = fakeStorage({ preferences: { db_id: 42, boy_name: 'Anna', islogin: true } });
     const store = await storage.prefs();
     expect([store.getString('db_id'), store.getInt('boy_name'), store.getBool('db_id')]).toEqual([
       undefined,
@@ -147,35 +143,35 @@ describe('SettingsStore writes', () => {
 
 describe('the bearer token lives in secure storage', () => {
   it('writes vantrel_token to secure storage and never to the preferences', async () => {
-    const { storage, preferences, secure } = memoryStorage();
+    const { storage, preferences, secure } = fakeStorage();
     const store = await storage.prefs();
     await store.setString(PrefKeys.vantrelToken, 'secret-token');
-    expect(secure.saved.get(PrefKeys.vantrelToken)).toBe('secret-token');
-    expect(preferences.saved.has(PrefKeys.vantrelToken)).toBe(false);
+    expect(secure.values.get(PrefKeys.vantrelToken)).toBe('secret-token');
+    expect(preferences.entries.has(PrefKeys.vantrelToken)).toBe(false);
     expect(store.getString(PrefKeys.vantrelToken)).toBe('secret-token');
   });
 
   it('loads the token from secure storage, not from a plain preference of the same name', async () => {
-    const { storage } = memoryStorage({
+    const { storage } = fakeStorage({
       preferences: { vantrel_token: 'stale-plain-copy' },
       secure: { vantrel_token: 'real-token' },
     });
     expect((await storage.prefs()).getString(PrefKeys.vantrelToken)).toBe('real-token');
 
-    const { storage: withoutSecret } = memoryStorage({ preferences: { vantrel_token: 'stale-plain-copy' } });
+    const { storage: withoutSecret } = fakeStorage({ preferences: { vantrel_token: 'stale-plain-copy' } });
     expect((await withoutSecret.prefs()).containsKey(PrefKeys.vantrelToken)).toBe(false);
   });
 
   it('removes the token from secure storage', async () => {
-    const { storage, secure } = memoryStorage({ secure: { vantrel_token: 'tok' } });
+    const { storage, secure } = fakeStorage({ secure: { vantrel_token: 'tok' } });
     const store = await storage.prefs();
     await store.remove(PrefKeys.vantrelToken);
-    expect(secure.saved.size).toBe(0);
+    expect(secure.values.size).toBe(0);
     expect(store.containsKey(PrefKeys.vantrelToken)).toBe(false);
   });
 
   it('clear() erases the token and every other key, in memory and on the device', async () => {
-    const { storage, preferences, secure } = memoryStorage({
+    const { storage, preferences, secure } = fakeStorage({
       preferences: { islogin: true, db_id: 42, language: 'bg', vantrel_fcm_token: 'fcm', imagebaseurl: 'x' },
       secure: { vantrel_token: 'tok' },
     });
@@ -184,8 +180,8 @@ describe('the bearer token lives in secure storage', () => {
     await store.clear();
 
     expect(store.keys).toEqual([]);
-    expect(preferences.saved.size).toBe(0);
-    expect(secure.saved.size).toBe(0);
+    expect(preferences.entries.size).toBe(0);
+    expect(secure.values.size).toBe(0);
     expect(await storage.isLoggedIn()).toBe(false);
 
     const nextRun = new StorageService(preferences, secure);
@@ -198,21 +194,21 @@ describe('saveDriverLoginData', () => {
     ['the number 42', 42],
     ['the text "42"', '42'],
   ])('with dboy_id as %s stores db_id 42 and ad_dboy_id "42"', async (_label, id) => {
-    const { storage, preferences } = memoryStorage();
+    const { storage, preferences } = fakeStorage();
     await storage.saveDriverLoginData(loginRecord(id));
-    expect(preferences.saved.get(PrefKeys.dbId)).toBe(42);
-    expect(preferences.saved.get(PrefKeys.adDboyId)).toBe('42');
-    expect(preferences.saved.get(PrefKeys.islogin)).toBe(true);
+    expect(preferences.entries.get(PrefKeys.dbId)).toBe(42);
+    expect(preferences.entries.get(PrefKeys.adDboyId)).toBe('42');
+    expect(preferences.entries.get(PrefKeys.islogin)).toBe(true);
     expect(await storage.getDriverId()).toBe(42);
     expect(await storage.isLoggedIn()).toBe(true);
   });
 
   it('stores the text form of every field, "null" for a missing or null one', async () => {
-    const { storage, preferences } = memoryStorage();
+    const { storage, preferences } = fakeStorage();
     await storage.saveDriverLoginData(
       loginRecord(7, { boyCity: undefined, boyLoc: null, lat: new JsonDouble(42), lng: 23.5, status: 1 }),
     );
-    expect(Object.fromEntries(preferences.saved)).toEqual({
+    expect(Object.fromEntries(preferences.entries)).toEqual({
       db_id: 7,
       boy_name: 'Anna Petrova',
       boy_phone: '5550100',
@@ -235,44 +231,44 @@ describe('saveDriverLoginData', () => {
     ['null', null],
     ['a missing id', undefined],
   ])('with dboy_id %s rejects and writes nothing', async (_label, id) => {
-    const { storage, preferences, secure } = memoryStorage();
+    const { storage, preferences, secure } = fakeStorage();
     await expect(storage.saveDriverLoginData(loginRecord(id))).rejects.toThrow();
-    expect(preferences.saved.size).toBe(0);
-    expect(secure.saved.size).toBe(0);
+    expect(preferences.entries.size).toBe(0);
+    expect(secure.values.size).toBe(0);
     expect((await storage.prefs()).keys).toEqual([]);
     expect(await storage.isLoggedIn()).toBe(false);
   });
 
   it('settles only when every key is persisted, and fails when one write fails', async () => {
-    const { storage, preferences } = memoryStorage();
+    const { storage, preferences } = fakeStorage();
     await storage.init();
-    preferences.writes.hold = true;
+    const releaseWrites = preferences.holdWrites();
     let settled = false;
     const save = storage.saveDriverLoginData(loginRecord(42)).then(() => (settled = true));
-    await flush();
+    await settle();
     expect(settled).toBe(false);
-    expect(preferences.writes.pending).toBe(11);
+    expect(preferences.heldWrites).toBe(11);
     expect(await storage.getDriverId()).toBe(42);
-    preferences.writes.release();
+    releaseWrites();
     await save;
-    expect(preferences.saved.size).toBe(11);
+    expect(preferences.entries.size).toBe(11);
 
-    const failing = memoryStorage();
-    failing.preferences.writes.failWith = new Error('disk full');
+    const failing = fakeStorage();
+    failing.preferences.failWrites(true, new Error('disk full'));
     await expect(failing.storage.saveDriverLoginData(loginRecord(42))).rejects.toThrow('disk full');
   });
 });
 
 describe('saveAppInfo', () => {
   it('stores the text form of each setting, "null" for a missing phone number length', async () => {
-    const { storage, preferences } = memoryStorage();
+    const { storage, preferences } = fakeStorage();
     await storage.saveAppInfo({
       currencySign: '€',
       refertext: 'Invite a friend',
       phoneNumberLength: undefined,
       imageUrl: 'https://img.example.com/uploads',
     });
-    expect(Object.fromEntries(preferences.saved)).toEqual({
+    expect(Object.fromEntries(preferences.entries)).toEqual({
       app_currency: '€',
       app_referaltext: 'Invite a friend',
       numberlimit: 'null',
@@ -282,7 +278,7 @@ describe('saveAppInfo', () => {
   });
 
   it('keeps a numeric length as its text and a null setting as "null"', async () => {
-    const { storage } = memoryStorage();
+    const { storage } = fakeStorage();
     await storage.saveAppInfo({ currencySign: null, refertext: '', phoneNumberLength: 10, imageUrl: null });
     expect(await storage.getNumberLimit()).toBe('10');
     expect(await storage.getAppCurrency()).toBe('null');
@@ -292,13 +288,13 @@ describe('saveAppInfo', () => {
 
 describe('single-key setters', () => {
   it('writes name, phone, online status and language under their keys', async () => {
-    const preferences = new MemoryPreferences();
-    const storage = new StorageService(preferences, new MemorySecureStorage());
+    const preferences = new FakePreferences();
+    const storage = new StorageService(preferences, new FakeSecureStorage());
     await storage.setDriverName('Ivo');
     await storage.setDriverPhone('5550199');
     await storage.setOnlineStatus(1);
     await storage.setLanguage('pt');
-    expect(Object.fromEntries(preferences.saved)).toEqual({
+    expect(Object.fromEntries(preferences.entries)).toEqual({
       boy_name: 'Ivo',
       boy_phone: '5550199',
       online_status: 1,

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../core/testing/fake-server';
 import { PreparedExport } from './signature-prepared';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { settle } from '../core/testing/settle';
 
 describe('PreparedExport', () => {
   it('has nothing before an export is ready', async () => {

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Reply } from '../core/testing/fake-server';
 import { PageTextState, type OperatorPage } from './about-us';
 import { AboutUsMain } from './about-us-models';
-import { createEarningsWorld, deferred, loggedLines, settle } from './earnings-test-kit';
+import { createEarningsWorld, deferred, settle } from './earnings-test-kit';
+import { captureLog } from '../core/testing/capture-log';
 
 const paths: Record<OperatorPage, string> = { about: '/api/appaboutus', terms: '/api/appterms' };
 const record = { about_id: 1, title: 'About Vantrel', description: '<h2>Hello</h2>' };
@@ -16,9 +17,9 @@ async function openPage(page: OperatorPage, reply: Reply) {
   return { world, screen };
 }
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: string[];
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureLog();
 });
 
 describe.each<OperatorPage>(['about', 'terms'])('the %s page', (page) => {
@@ -55,7 +56,7 @@ describe('the page record', () => {
 
   it('is logged as the body and then as its text form', async () => {
     await openPage('terms', { body: { status: 1, message: 'Terms', data: record } });
-    const lines = loggedLines(log);
+    const lines = log;
     expect(lines).toContain(`resp - ${JSON.stringify({ status: 1, message: 'Terms', data: record })}`);
     expect(lines).toContain(
       '{status: 1, message: Terms, data: {about_id: 1, title: About Vantrel, description: <h2>Hello</h2>}}',

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
 import type { Reply } from '../core/testing/fake-server';
 import { AddState, type BankForm } from './add-to-bank';
-import { createEarningsWorld, deferred, driverPath, en, loggedLines, settle } from './earnings-test-kit';
+import { createEarningsWorld, deferred, driverPath, en, settle } from './earnings-test-kit';
+import { captureLog } from '../core/testing/capture-log';
 
 const statusPath = driverPath('driver_status');
 const bankPath = driverPath('driver_bank');
@@ -34,9 +35,9 @@ async function openBank(
   return { world, screen };
 }
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: string[];
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureLog();
 });
 
 describe('the available balance', () => {
@@ -138,7 +139,7 @@ describe('sending the bank details', () => {
     await screen._sendBankDetails();
     await screen._sendBankDetails();
     const everything = [
-      ...loggedLines(log),
+      ...log,
       ...[...world.platform.preferences.entries.values()].map(String),
       ...[...world.platform.secureStorage.values.values()],
     ].join('\n');

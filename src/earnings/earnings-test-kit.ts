@@ -1,24 +1,17 @@
-// Shared by the earnings tests: the deliveries' world of fakes, seen through the
-// dependencies an earnings controller takes.
-import { createWorld, en, type World, type WorldOptions } from '../deliveries/delivery-test-kit';
+// The earnings tests' view of the shared test kit: a screen world seen through
+// the dependencies an earnings controller takes.
+import { createScreenWorld, type ScreenWorld, type ScreenWorldOptions } from '../core/testing/screen-world';
 import type { EarningsScreenDeps } from './earnings-screen';
 
-export { en, settle } from '../deliveries/delivery-test-kit';
+export { driverPath, en } from '../core/testing/screen-world';
+export { settle } from '../core/testing/settle';
 export { deferred } from '../core/testing/fake-server';
 
-export const driverPath = (name: string): string => `/api/driver/${name}`;
-
-export interface EarningsWorld extends World {
+export interface EarningsWorld extends ScreenWorld {
   readonly earnings: EarningsScreenDeps;
 }
 
-export async function createEarningsWorld(options: WorldOptions = {}): Promise<EarningsWorld> {
-  const world = await createWorld({ routes: ['add_to_bank'], ...options });
-  const { services, navigator, feedback } = world;
-  return { ...world, earnings: { services, navigator, feedback, l10n: () => en } };
-}
-
-/** Every line the debug log received while the test ran. */
-export function loggedLines(spy: { mock: { calls: unknown[][] } }): string[] {
-  return spy.mock.calls.map((call) => call.map(String).join(' '));
+export async function createEarningsWorld(options: ScreenWorldOptions = {}): Promise<EarningsWorld> {
+  const world = await createScreenWorld({ routes: ['add_to_bank'], ...options });
+  return Object.assign(world, { earnings: world.screen });
 }

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
 import type { Reply } from '../core/testing/fake-server';
 import { EditProfilePageState } from './edit-profile';
-import { createEarningsWorld, deferred, driverPath, en, loggedLines, settle } from './earnings-test-kit';
+import { createEarningsWorld, deferred, driverPath, en, settle } from './earnings-test-kit';
+import { captureLog } from '../core/testing/capture-log';
 
 const profilePath = driverPath('driver_profile');
 const updatePath = driverPath('driverupdateprofile');
@@ -28,9 +29,9 @@ async function openProfile(answer: Reply = profile) {
   return { world, screen };
 }
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: string[];
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureLog();
 });
 
 describe('loading the profile', () => {
@@ -61,7 +62,7 @@ describe('loading the profile', () => {
     expect([screen.name.text, screen.phone.text]).toEqual(['', '']);
     expect(screen.snapshot.loading).toBe(false);
     expect(world.feedback.toasts).toEqual([]);
-    expect(loggedLines(log).some((line) => line.startsWith('Error loading profile: '))).toBe(logged);
+    expect(log.some((line) => line.startsWith('Error loading profile: '))).toBe(logged);
   });
 });
 
@@ -99,7 +100,7 @@ describe('updating the profile', () => {
     screen.dispose();
     expect(screen.password.text).toBe('');
     const device = [
-      ...loggedLines(log),
+      ...log,
       ...[...world.platform.preferences.entries.values()].map(String),
       ...[...world.platform.secureStorage.values.values()],
     ].join('\n');

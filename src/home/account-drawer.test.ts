@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog, createTestServices, testBaseUrl } from '../account/test-services';
+import { buildTestServices, createTestServices, testBaseUrl } from '../core/testing/test-services';
+import { captureLog } from '../core/testing/capture-log';
 import { UnknownRouteError } from '../core/navigation/navigator';
-import { PrefKeys, StorageService } from '../core/storage-service';
+import { PrefKeys } from '../core/storage-service';
 import type { Reply } from '../core/testing/fake-server';
 import { AppLocalizations } from '../locale/app-localizations';
-import { createFakePlatform } from '../platform/fakes';
 import { drawerEntries, drawerGreeting, getSharedValue, hitAppInfo, openDrawerEntry } from './account-drawer';
 
 const appInfoPath = '/api/app_info';
@@ -67,9 +67,8 @@ describe('the greeting', () => {
     await services.storage.setDriverName('Ravi Kumar');
     expect(getSharedValue(services.storage)).toBe('Ravi Kumar');
 
-    const platform = createFakePlatform();
-    platform.preferences.entries.set(PrefKeys.boyName, 'Asha');
-    expect(getSharedValue(new StorageService(platform.preferences, platform.secureStorage))).toBeUndefined();
+    const unopened = buildTestServices({ preferences: { [PrefKeys.boyName]: 'Asha' } });
+    expect(getSharedValue(unopened.storage)).toBeUndefined();
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotificationContent, PushMessage } from '../platform/types';
 import { _showNotification, foregroundNotification, isImageAddressUsed } from './home-page';
-import { createHome, settle, startedHome } from './home-test-harness';
+import { createHome, startedHome } from './home-test-harness';
+import { settle } from '../core/testing/settle';
 import { FakeLocalNotifications } from '../platform/fakes';
 
 let log: ReturnType<typeof vi.spyOn>;

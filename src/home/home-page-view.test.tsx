@@ -7,13 +7,13 @@ import { HomePageView } from './home-page-view';
 import {
   createHome,
   en,
-  settle,
   startedHome,
   statusAnswer,
   statusPath,
   updated,
   updatePath,
 } from './home-test-harness';
+import { settle } from '../core/testing/settle';
 
 let host: HTMLElement;
 

@@ -9,7 +9,6 @@ import {
   baseUrl,
   createHome,
   en,
-  settle,
   startedHome,
   statusAnswer,
   statusPath,
@@ -17,6 +16,7 @@ import {
   updatePath,
   type Setup,
 } from './home-test-harness';
+import { settle } from '../core/testing/settle';
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

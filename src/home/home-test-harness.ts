@@ -1,20 +1,18 @@
-// The home screen's controller wired to the platform fakes and a scriptable
-// fake server, shared by the controller and view tests.
+// The home screen's controller over the test services, shared by the
+// controller and view tests.
 
-import { Baseurlg } from '../core/endpoints';
-import { MyHttpOverrides } from '../core/http/my-http-client';
-import { VantrelAuth } from '../core/http/vantrel-auth';
 import type { ScreenBuilder } from '../core/navigation/navigator';
 import type { ScreenContext } from '../core/shell/root-scope';
-import { PrefKeys, StorageService } from '../core/storage-service';
-import { FakeServer, type Reply } from '../core/testing/fake-server';
+import { PrefKeys } from '../core/storage-service';
+import { settle } from '../core/testing/settle';
+import type { Reply } from '../core/testing/fake-server';
+import { buildTestServices } from '../core/testing/test-services';
 import { Messenger } from '../core/ui/messenger';
 import { AppLocalizations } from '../locale/app-localizations';
-import { createFakePlatform } from '../platform/fakes';
 import type { PrefValue } from '../platform/types';
 import { HomePageState } from './home-page';
 
-export const baseUrl = 'http://127.0.0.1:8080/';
+export { testBaseUrl as baseUrl } from '../core/testing/test-services';
 export const statusPath = '/api/driver/driver_status';
 export const updatePath = '/api/driver/update_status';
 export const appInfoPath = '/api/app_info';
@@ -37,13 +35,11 @@ export interface Setup {
 }
 
 export function createHome({ prefs = { [PrefKeys.dbId]: 7 }, token = 'secret-token' }: Setup = {}) {
-  const platform = createFakePlatform();
-  for (const [key, value] of Object.entries(prefs)) platform.preferences.entries.set(key, value);
-  if (token !== null) platform.secureStorage.values.set(PrefKeys.vantrelToken, token);
-  const storage = new StorageService(platform.preferences, platform.secureStorage);
-  const endpoints = new Baseurlg(baseUrl);
-  const server = new FakeServer();
-  const overrides = new MyHttpOverrides(server.fetch, new VantrelAuth(storage, baseUrl));
+  const services = buildTestServices({
+    preferences: prefs,
+    secure: token === null ? {} : { [PrefKeys.vantrelToken]: token },
+  });
+  const { platform, storage, endpoints, server } = services;
   // Snackbars stay until replaced, so a test sees the last one shown.
   const messenger = new Messenger({ setTimeout: () => 0, clearTimeout: () => undefined });
 
@@ -64,7 +60,7 @@ export function createHome({ prefs = { [PrefKeys.dbId]: 7 }, token = 'secret-tok
   };
 
   const home = new HomePageState({
-    services: { platform, storage, endpoints, createHttpClient: () => overrides.createHttpClient() },
+    services,
     navigator,
     pages,
     feedback: messenger,
@@ -84,11 +80,6 @@ export function createHome({ prefs = { [PrefKeys.dbId]: 7 }, token = 'secret-tok
     statusRequests: () => server.requestsTo(statusPath),
     updateRequests: () => server.requestsTo(updatePath),
   };
-}
-
-/** Lets every pending step run (fetch bodies, store writes); no clock is involved. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 10; round++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /** A started screen whose first refresh has ended with the given answer. */

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog, createTestServices, type TestServices } from '../account/test-services';
+import { createTestServices, type TestServices } from '../core/testing/test-services';
+import { captureLog } from '../core/testing/capture-log';
 import type { PushRegistration } from '../core/shell/app-services';
 import type { RootKind } from '../core/shell/root-scope';
 import { PrefKeys } from '../core/storage-service';
 import { deferred } from '../core/testing/fake-server';
 import { LogoutTileState } from './logout';
+import { settle } from '../core/testing/settle';
 
 /** A signed-in store: token, driver, language, online state and a registered device. */
 async function signedIn(): Promise<TestServices> {
@@ -133,7 +135,7 @@ describe('LogoutTileState', () => {
     }));
     tile.show();
     const running = tile.logout();
-    await Promise.resolve();
+    await settle();
     expect(tile.snapshot.busy).toBe(true);
     expect(tile.dismiss()).toBe(false);
     await tile.logout();

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog } from '../account/test-services';
-import { Baseurlg } from '../core/endpoints';
-import { MyHttpOverrides } from '../core/http/my-http-client';
-import { VantrelAuth } from '../core/http/vantrel-auth';
-import { PrefKeys, StorageService } from '../core/storage-service';
-import { deferred, FakeServer, type Reply } from '../core/testing/fake-server';
-import { createFakePlatform } from '../platform/fakes';
+import { captureLog } from '../core/testing/capture-log';
+import { PrefKeys } from '../core/storage-service';
+import { deferred, type Reply } from '../core/testing/fake-server';
+import { settle } from '../core/testing/settle';
+import { buildTestServices } from '../core/testing/test-services';
 import type { PrefValue } from '../platform/types';
-import { settle } from './home-test-harness';
 import { NotificationListPageState, notificationPicture } from './notification-list';
 
-const baseUrl = 'https://api.vantrel.test/';
 const listPath = '/api/driver/driver_notificationlist';
 const deletePath = '/api/driver/driver_delete_all_notification';
 
@@ -26,17 +22,12 @@ const welcome = { not_id: 3, dboy_id: 7, read_by_driver: 1, not_title: 'Welcome'
 const twoNotifications: Reply = { body: { status: '1', message: 'Notifications', data: [bonus, welcome] } };
 
 function createList(prefs: Record<string, PrefValue> = { [PrefKeys.dbId]: 7 }) {
-  const platform = createFakePlatform();
-  for (const [key, value] of Object.entries(prefs)) platform.preferences.entries.set(key, value);
-  platform.secureStorage.values.set(PrefKeys.vantrelToken, 'secret-token');
-  const storage = new StorageService(platform.preferences, platform.secureStorage);
-  const server = new FakeServer();
-  const overrides = new MyHttpOverrides(server.fetch, new VantrelAuth(storage, baseUrl));
-  const page = new NotificationListPageState({
-    storage,
-    endpoints: new Baseurlg(baseUrl),
-    createHttpClient: () => overrides.createHttpClient(),
+  const services = buildTestServices({
+    preferences: prefs,
+    secure: { [PrefKeys.vantrelToken]: 'secret-token' },
   });
+  const { server } = services;
+  const page = new NotificationListPageState(services);
   const titles = () => page.snapshot.list.map((notification) => notification.notTitle);
   return { page, server, titles };
 }

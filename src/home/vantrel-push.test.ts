@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Baseurlg } from '../core/endpoints';
-import { MyHttpOverrides } from '../core/http/my-http-client';
 import { VantrelAuth } from '../core/http/vantrel-auth';
-import { PrefKeys, StorageService } from '../core/storage-service';
-import { deferred, FakeServer, type Reply } from '../core/testing/fake-server';
-import { createFakePlatform } from '../platform/fakes';
+import { PrefKeys } from '../core/storage-service';
+import { deferred, type Reply } from '../core/testing/fake-server';
+import { buildTestServices } from '../core/testing/test-services';
 import type { PushPermission } from '../platform/types';
 import { registrationLimitMs, tokenFetchLimitMs, VantrelPush } from './vantrel-push';
+import { settle } from '../core/testing/settle';
 
 const base = 'https://api.vantrel.test/';
 const pushPath = '/api/driver/push/device_token';
@@ -21,21 +21,23 @@ interface Setup {
 }
 
 function createPush({ accountToken = 'account-token', deviceToken = null, baseUrl = base }: Setup = {}) {
-  const platform = createFakePlatform();
-  if (accountToken !== null) platform.secureStorage.values.set(PrefKeys.vantrelToken, accountToken);
-  if (deviceToken !== null) platform.preferences.entries.set(PrefKeys.vantrelFcmToken, deviceToken);
-  const storage = new StorageService(platform.preferences, platform.secureStorage);
-  const server = new FakeServer().on(pushPath, accepted);
-  // The hook is pointed elsewhere so that it adds no token: the header must come from VantrelPush.
-  const overrides = new MyHttpOverrides(server.fetch, new VantrelAuth(storage, 'https://elsewhere.test/'));
+  const services = buildTestServices({
+    baseUrl,
+    secure: accountToken === null ? {} : { [PrefKeys.vantrelToken]: accountToken },
+    preferences: deviceToken === null ? {} : { [PrefKeys.vantrelFcmToken]: deviceToken },
+    // The hook is pointed elsewhere so that it adds no token: the header must come from VantrelPush.
+    authBaseUrl: 'https://elsewhere.test/',
+  });
+  const { platform, storage, server } = services;
+  server.on(pushPath, accepted);
   const clients = { created: 0, closed: 0 };
   const frames: Array<() => void> = [];
   const push = new VantrelPush({
     push: platform.push,
     storage,
-    endpoints: new Baseurlg(baseUrl),
+    endpoints: services.endpoints,
     createHttpClient: () => {
-      const client = overrides.createHttpClient();
+      const client = services.createHttpClient();
       clients.created++;
       const close = client.close.bind(client);
       client.close = (force?: boolean) => {
@@ -60,10 +62,6 @@ async function storedDeviceToken({
     memory: (await storage.prefs()).getString(PrefKeys.vantrelFcmToken),
     persisted: platform.preferences.entries.get(PrefKeys.vantrelFcmToken),
   };
-}
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 10; round++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /** Tracks whether a promise has settled, without waiting for it. */
@@ -492,16 +490,8 @@ describe('scheduleStartAfterFirstFrame', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const frameCallbacks: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frameCallbacks.push(callback));
-    const platform = createFakePlatform();
-    const storage = new StorageService(platform.preferences, platform.secureStorage);
-    const server = new FakeServer();
-    const overrides = new MyHttpOverrides(server.fetch, new VantrelAuth(storage, base));
-    const push = new VantrelPush({
-      push: platform.push,
-      storage,
-      endpoints: new Baseurlg(base),
-      createHttpClient: () => overrides.createHttpClient(),
-    });
+    const { platform, storage, endpoints, createHttpClient } = buildTestServices();
+    const push = new VantrelPush({ push: platform.push, storage, endpoints, createHttpClient });
 
     push.scheduleStartAfterFirstFrame();
     await vi.advanceTimersByTimeAsync(0);

@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DeferredPush } from './deferred-push';
 import { FakePushMessaging } from './fakes';
 import type { PushMessage } from './types';
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+import { settle } from '../core/testing/settle';
 
 function setUp(failures = 0) {
   const inner = new FakePushMessaging();

@@ -1,9 +1,10 @@
 // In-memory stand-ins for every platform service, for tests. Each keeps its
-// state in plain fields and offers knobs to make the platform misbehave.
+// state in plain fields and offers knobs to make the platform misbehave. The
+// stores are the test kit's storage fake.
 
+import { FakePreferences, FakeSecureStorage, WriteFailures, writeError } from '../core/testing/fake-storage';
 import { FirebaseNotConfiguredError } from './firebase-push';
 import { checkFileName } from './plugin-documents';
-import { checkPrefValue } from './typed-preferences';
 import type {
   AppLifecyclePort,
   AppLifecycleState,
@@ -12,64 +13,13 @@ import type {
   LocalNotificationsPort,
   NotificationChannel,
   Platform,
-  PreferencesPort,
-  PrefValue,
   PushMessage,
   PushMessagingPort,
   PushPermission,
-  SecureStoragePort,
   StatusBarPort,
   Unsubscribe,
   UrlOpenerPort,
 } from './types';
-
-/** Holds callers of `pass` until every `hold` has been released. */
-class Gate {
-  private holds = 0;
-  private waiters: (() => void)[] = [];
-
-  hold(): () => void {
-    this.holds++;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      if (--this.holds > 0) return;
-      const waiters = this.waiters;
-      this.waiters = [];
-      for (const wake of waiters) wake();
-    };
-  }
-
-  pass(): Promise<void> {
-    if (this.holds === 0) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push(resolve));
-  }
-}
-
-/** Write failures: once (`failNextWrite`) or until turned off (`failWrites`). */
-class WriteFailures {
-  private next: unknown[] = [];
-  private always: unknown;
-
-  failNext(error: unknown): void {
-    this.next.push(error);
-  }
-
-  failAll(on: boolean, error: unknown): void {
-    this.always = on ? error : undefined;
-  }
-
-  /** The error this write must fail with, if any. */
-  take(): unknown {
-    if (this.next.length > 0) return this.next.shift();
-    return this.always;
-  }
-}
-
-function writeError(message = 'write failed'): Error {
-  return new Error(message);
-}
 
 /** A web `Storage` kept in memory, for the browser adapters. */
 export class MemoryStorage implements Storage {
@@ -100,99 +50,6 @@ export class MemoryStorage implements Storage {
   }
 
   [name: string]: unknown;
-}
-
-export class FakePreferences implements PreferencesPort {
-  /** The stored entries; tests may seed or inspect them directly. */
-  readonly entries = new Map<string, PrefValue>();
-  /** Calls of set, remove and clear, failed ones included. */
-  writeCount = 0;
-  loadCount = 0;
-  private readonly failures = new WriteFailures();
-  private readonly loadGate = new Gate();
-  private readonly writeGate = new Gate();
-
-  failNextWrite(error: unknown = writeError()): void {
-    this.failures.failNext(error);
-  }
-
-  failWrites(on: boolean, error: unknown = writeError()): void {
-    this.failures.failAll(on, error);
-  }
-
-  /** Makes `loadAll` wait until the returned function is called. */
-  holdLoad(): () => void {
-    return this.loadGate.hold();
-  }
-
-  /** Makes writes wait (unapplied) until the returned function is called. */
-  holdWrites(): () => void {
-    return this.writeGate.hold();
-  }
-
-  async loadAll(): Promise<Map<string, PrefValue>> {
-    this.loadCount++;
-    await this.loadGate.pass();
-    return new Map(this.entries);
-  }
-
-  set(key: string, value: PrefValue): Promise<void> {
-    return this.write(() => {
-      checkPrefValue(value);
-      this.entries.set(key, value);
-    });
-  }
-
-  remove(key: string): Promise<void> {
-    return this.write(() => this.entries.delete(key));
-  }
-
-  clear(): Promise<void> {
-    return this.write(() => this.entries.clear());
-  }
-
-  private async write(apply: () => void): Promise<void> {
-    this.writeCount++;
-    const failure = this.failures.take();
-    await this.writeGate.pass();
-    if (failure !== undefined) throw failure;
-    apply();
-  }
-}
-
-export class FakeSecureStorage implements SecureStoragePort {
-  readonly values = new Map<string, string>();
-  /** Calls of set and remove, failed ones included. */
-  writeCount = 0;
-  private readonly failures = new WriteFailures();
-
-  failNextWrite(error: unknown = writeError()): void {
-    this.failures.failNext(error);
-  }
-
-  failWrites(on: boolean, error: unknown = writeError()): void {
-    this.failures.failAll(on, error);
-  }
-
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.write();
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.write();
-    this.values.delete(key);
-  }
-
-  private write(): void {
-    this.writeCount++;
-    const failure = this.failures.take();
-    if (failure !== undefined) throw failure;
-  }
 }
 
 type PushOperation = Exclude<keyof PushMessagingPort, 'onTokenRefresh' | 'onForegroundMessage'>;

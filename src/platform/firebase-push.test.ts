@@ -17,8 +17,7 @@ import {
 import type { ListenerHandle } from './plugin-support';
 import { likeCapacitorProxy } from './proxy-for-tests';
 import type { PushMessage } from './types';
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+import { settle } from '../core/testing/settle';
 
 describe('toPushMessage', () => {
   it.each<[string, FcmNotification, PushMessage]>([

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isUnavailable, isUnimplemented, lazy, subscribeLater, type ListenerHandle } from './plugin-support';
+import { settle } from '../core/testing/settle';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -12,8 +13,6 @@ function deferred<T>() {
 }
 
 /** Lets every queued promise callback run. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 describe('lazy', () => {
   it('loads once for any number of callers', async () => {
     const load = vi.fn(async () => ({ plugin: 'p' }));

@@ -10,6 +10,8 @@ import {
   type StreamTimers,
 } from './stream-push';
 import type { PushMessage } from './types';
+import { FakeServer, type RecordedRequest, type Reply } from '../core/testing/fake-server';
+import { settle } from '../core/testing/settle';
 
 const baseUrl = 'http://127.0.0.1:8080/';
 const eventsUrl = `${baseUrl}api/driver/push/events`;
@@ -54,27 +56,43 @@ interface OpenStream {
 
 type EventsReply = 'stream' | number;
 
-/** The server's side: device tokens to issue and event streams the test writes to. */
+/** The server's side, on the fetch fake: device tokens to issue and event streams the test writes to. */
 class FakeStreamServer {
   issued: string[] = [];
   issueStatus = 200;
   eventsReplies: EventsReply[] = [];
   readonly streams: OpenStream[] = [];
-  readonly requests: { url: string; init: RequestInit }[] = [];
+  private readonly server = new FakeServer()
+    .on(new URL(issueUrl).pathname, () => this.issue())
+    .on(new URL(eventsUrl).pathname, (request) => this.openStream(request));
+  readonly fetch = this.server.fetch;
 
-  fetch = async (url: string, init: RequestInit): Promise<Response> => {
-    this.requests.push({ url, init });
-    if (url === issueUrl) {
-      const token = `device-${this.issued.length + 1}`;
-      if (this.issueStatus !== 200) return Response.json({ status: '0' }, { status: this.issueStatus });
-      this.issued.push(token);
-      return Response.json({ status: '1', device_token: token });
-    }
+  get requests(): RecordedRequest[] {
+    return this.server.requests;
+  }
+
+  eventRequests(): RecordedRequest[] {
+    return this.server.requestsTo(new URL(eventsUrl).pathname);
+  }
+
+  last(): OpenStream {
+    const stream = this.streams.at(-1);
+    if (!stream) throw new Error('no stream was opened');
+    return stream;
+  }
+
+  private issue(): Reply {
+    if (this.issueStatus !== 200) return { status: this.issueStatus, body: { status: '0' } };
+    const token = `device-${this.issued.length + 1}`;
+    this.issued.push(token);
+    return { body: { status: '1', device_token: token } };
+  }
+
+  private openStream({ url, init, signal }: RecordedRequest): Reply {
     const reply = this.eventsReplies.shift() ?? 'stream';
-    if (typeof reply === 'number') return Response.json({ status: '0' }, { status: reply });
+    if (typeof reply === 'number') return { status: reply, body: { status: '0' } };
     let controller!: ReadableStreamDefaultController<Uint8Array>;
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
-    const signal = init.signal;
     signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
     const encoder = new TextEncoder();
     this.streams.push({
@@ -85,16 +103,6 @@ class FakeStreamServer {
       aborted: () => signal?.aborted === true,
     });
     return new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
-  };
-
-  eventRequests() {
-    return this.requests.filter((request) => request.url === eventsUrl);
-  }
-
-  last(): OpenStream {
-    const stream = this.streams.at(-1);
-    if (!stream) throw new Error('no stream was opened');
-    return stream;
   }
 }
 
@@ -111,10 +119,6 @@ function memoryTokenStore(initial: string | null = null): DeviceTokenStore & { v
       this.value = null;
     },
   };
-}
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 10; round++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 function setUp({

@@ -13,6 +13,7 @@ import {
   type VisibilitySource,
 } from './web';
 import type { AppLifecycleState, PushMessagingPort } from './types';
+import { FakeServer } from '../core/testing/fake-server';
 
 describe('web push without Firebase options', () => {
   const push = () => createWebPlatform({ storage: new MemoryStorage() }).push;
@@ -47,16 +48,14 @@ describe('web push without Firebase options', () => {
 describe('web push from the API server', () => {
   it('starts without a request and keeps the issued device token beside the preferences', async () => {
     const storage = new MemoryStorage();
-    const calls: string[] = [];
     vi.stubGlobal('document', {
       visibilityState: 'visible',
       addEventListener: () => undefined,
       removeEventListener: () => undefined,
     });
-    vi.stubGlobal('fetch', async (url: string) => {
-      calls.push(url);
-      return Response.json({ status: '1', device_token: 'issued-token' });
-    });
+    const server = new FakeServer().otherwise({ body: { status: '1', device_token: 'issued-token' } });
+    const calls = server.requests;
+    vi.stubGlobal('fetch', server.fetch);
     const push = createWebPlatform({
       storage,
       serverPush: { baseUrl: 'https://api.example.com/', accountToken: async () => 'account' },
@@ -66,7 +65,9 @@ describe('web push from the API server', () => {
     expect(calls).toEqual([]);
     expect(await push.getToken()).toBe('issued-token');
 
-    expect(calls).toEqual(['https://api.example.com/api/driver/push/new_device_token']);
+    expect(calls.map((call) => call.url)).toEqual([
+      'https://api.example.com/api/driver/push/new_device_token',
+    ]);
     expect(storage.getItem(webDeviceTokenKey)).toBe('issued-token');
     vi.unstubAllGlobals();
   });

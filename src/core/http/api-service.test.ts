@@ -1,26 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { JsonDouble, parseJson, type JsonValue } from '../json';
-import { recordingFetch, sentHeaders, type FakeAnswer } from '../testing/fake-fetch';
-import { memoryStorage } from '../testing/memory-ports';
+import { captureLog } from '../testing/capture-log';
+import type { Responder } from '../testing/fake-server';
+import { createTestServices, testBaseUrl as base } from '../testing/test-services';
 import { ApiService, isApiSuccess } from './api-service';
 import { HttpNetworkError } from './errors';
 import type { HttpResponse } from './http-client';
 import { MyHttpOverrides } from './my-http-client';
-import { VantrelAuth } from './vantrel-auth';
 
-const base = 'https://api.vantrel.test/';
 const loginUrl = new URL(`${base}api/driver/driver_login`);
 const token = 'tok-secret-9f3a';
 const password = 'pa55-w0rd!';
 
-async function service(answer?: FakeAnswer) {
-  const { storage } = memoryStorage({ secure: { vantrel_token: token } });
-  await storage.init();
-  const { fetchImpl, calls } = recordingFetch(answer);
-  const overrides = new MyHttpOverrides(fetchImpl, new VantrelAuth(storage, base));
-  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const lines = () => log.mock.calls.map((args) => args.map(String).join(' '));
-  return { api: new ApiService(overrides), overrides, calls, lines };
+async function service(answer?: Responder) {
+  const { server, auth } = await createTestServices({ secure: { vantrel_token: token } });
+  server.otherwise(answer ?? { body: {} });
+  // Built here rather than taken from the services, so that a test can watch its clients.
+  const overrides = new MyHttpOverrides(server.fetch, auth);
+  const lines = captureLog();
+  return { api: new ApiService(overrides), overrides, calls: server.requests, lines };
 }
 
 function response(body: string, status = 200): HttpResponse {
@@ -35,28 +33,28 @@ describe('ApiService.post', () => {
       ['password', password],
     ]);
     expect(answer).toMatchObject({ status: 200, body: '{"status":"1"}' });
-    expect(lines()).toEqual([`POST: ${loginUrl.href}`, 'Response: 200']);
-    expect(sentHeaders(calls[0])['authorization']).toBe(`Bearer ${token}`);
+    expect(lines).toEqual([`POST: ${loginUrl.href}`, 'Response: 200']);
+    expect(calls[0]?.headers['authorization']).toBe(`Bearer ${token}`);
     expect([...new URLSearchParams(await calls[0]?.request.text())]).toEqual([
       ['phone', '5550100'],
       ['password', password],
     ]);
-    expect(lines().join('\n')).not.toMatch(new RegExp(`${token}|${password}|5550100`));
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${token}|${password}|5550100`));
   });
 
   it('returns an error status as an answer without judging it', async () => {
     const { api, lines } = await service(() => new Response('Unauthorized', { status: 401 }));
     await expect(api.post(loginUrl, [])).resolves.toMatchObject({ status: 401 });
-    expect(lines()).toEqual([`POST: ${loginUrl.href}`, 'Response: 401']);
+    expect(lines).toEqual([`POST: ${loginUrl.href}`, 'Response: 401']);
   });
 
   it('logs a transport failure and fails with it', async () => {
     const { api, lines } = await service(() => Promise.reject(new TypeError('connection refused')));
     await expect(api.post(loginUrl, [['password', password]])).rejects.toBeInstanceOf(HttpNetworkError);
-    expect(lines()).toHaveLength(2);
-    expect(lines()[0]).toBe(`POST: ${loginUrl.href}`);
-    expect(lines()[1]).toMatch(/^POST Error: .*connection refused/);
-    expect(lines().join('\n')).not.toContain(password);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toBe(`POST: ${loginUrl.href}`);
+    expect(lines[1]).toMatch(/^POST Error: .*connection refused/);
+    expect(lines.join('\n')).not.toContain(password);
   });
 
   it('keeps one client for the life of the service', async () => {
@@ -75,7 +73,7 @@ describe('ApiService.decodeResponse', () => {
       status: new JsonDouble(1),
       data: { id: 1 },
     });
-    expect(lines()).toEqual([]);
+    expect(lines).toEqual([]);
   });
 
   it.each([
@@ -85,8 +83,8 @@ describe('ApiService.decodeResponse', () => {
   ])('gives nothing for %s and logs a "JSON Decode Error: " line', async (_label, body) => {
     const { api, lines } = await service();
     expect(api.decodeResponse(response(body))).toBeUndefined();
-    expect(lines()).toHaveLength(1);
-    expect(lines()[0]).toMatch(/^JSON Decode Error: ./);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^JSON Decode Error: ./);
   });
 });
 

@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerOnlyOnAbort, recordingFetch, type FakeAnswer } from '../testing/fake-fetch';
-import { memoryStorage } from '../testing/memory-ports';
+import type { Responder } from '../testing/fake-server';
+import { createTestServices, testBaseUrl as base } from '../testing/test-services';
 import { HttpClientError, HttpNetworkError, HttpTimeoutError, isConnectionFailure } from './errors';
-import { MyHttpOverrides } from './my-http-client';
-import { VantrelAuth } from './vantrel-auth';
+import { settle } from '../testing/settle';
 
-const base = 'https://api.vantrel.test/';
 const url = new URL(`${base}api/driver/ordersfortoday`);
 
-async function clientAnswering(answer?: FakeAnswer) {
-  const { storage } = memoryStorage();
-  await storage.init();
-  const { fetchImpl, calls } = recordingFetch(answer);
-  return { calls, client: new MyHttpOverrides(fetchImpl, new VantrelAuth(storage, base)).createHttpClient() };
-}
-
-/** Lets every pending promise continuation run (the request reaches fetch). */
-function microtasks(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+async function clientAnswering(answer?: Responder) {
+  const { server, createHttpClient } = await createTestServices();
+  server.otherwise(answer ?? { body: {} });
+  return { calls: server.requests, client: createHttpClient() };
 }
 
 /** Settles the promise into a value so that a rejection is never left unhandled while time moves. */
@@ -39,7 +31,7 @@ describe('time limits', () => {
   });
 
   it('fails with HttpTimeoutError when no answer comes within the limit, and not a moment before', async () => {
-    const { client } = await clientAnswering(answerOnlyOnAbort);
+    const { client } = await clientAnswering('hang');
     const request = outcome(client.post(url, [['dboy_id', '1']], { timeoutMs: 20_000 }));
     await vi.advanceTimersByTimeAsync(19_999);
     expect(request.current()).toBeUndefined();
@@ -62,7 +54,7 @@ describe('time limits', () => {
   });
 
   it('uses the connection time limit when the request names none', async () => {
-    const { client } = await clientAnswering(answerOnlyOnAbort);
+    const { client } = await clientAnswering('hang');
     client.connectionTimeout = 5_000;
     const request = outcome(client.get(url));
     await vi.advanceTimersByTimeAsync(5_000);
@@ -70,7 +62,7 @@ describe('time limits', () => {
   });
 
   it('waits for ever without a limit', async () => {
-    const { client } = await clientAnswering(answerOnlyOnAbort);
+    const { client } = await clientAnswering('hang');
     const request = outcome(client.get(url));
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(request.current()).toBeUndefined();
@@ -100,15 +92,15 @@ describe('transport failures', () => {
       () => new Promise((resolve) => (answer = resolve)),
     );
     const finishing = gentle.get(url);
-    await microtasks();
+    await settle();
     expect(calls).toHaveLength(1);
     gentle.close();
     answer?.(new Response('done'));
     await expect(finishing).resolves.toMatchObject({ body: 'done' });
 
-    const { client: forced, calls: forcedCalls } = await clientAnswering(answerOnlyOnAbort);
+    const { client: forced, calls: forcedCalls } = await clientAnswering('hang');
     const aborted = forced.get(url);
-    await microtasks();
+    await settle();
     expect(forcedCalls).toHaveLength(1);
     forced.close(true);
     await expect(aborted).rejects.toBeInstanceOf(HttpClientError);

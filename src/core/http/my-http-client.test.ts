@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../storage-service';
-import { recordingFetch, sentHeaders } from '../testing/fake-fetch';
-import { memoryStorage } from '../testing/memory-ports';
+import { createTestServices, testBaseUrl as base } from '../testing/test-services';
 import type { MyHttpClient } from './my-http-client';
-import { MyHttpOverrides } from './my-http-client';
-import { VantrelAuth } from './vantrel-auth';
-
-const base = 'https://api.vantrel.test/';
 
 async function setUp(token: string | null = 'tok-123') {
-  const { storage } = memoryStorage(token === null ? {} : { secure: { vantrel_token: token } });
-  await storage.init();
-  const { fetchImpl, calls } = recordingFetch();
-  const overrides = new MyHttpOverrides(fetchImpl, new VantrelAuth(storage, base));
-  return { storage, calls, client: overrides.createHttpClient() };
+  const services = await createTestServices(token === null ? {} : { secure: { vantrel_token: token } });
+  services.server.otherwise({ body: {} });
+  return { storage: services.storage, calls: services.server.requests, client: services.createHttpClient() };
 }
 
 type Send = (client: MyHttpClient, url: URL) => Promise<unknown>;
@@ -30,7 +23,7 @@ describe('the bearer token rule', () => {
     async (_label, send) => {
       const { client, calls } = await setUp();
       await send(client, new URL(`${base}api/driver/driver_status`));
-      expect(sentHeaders(calls[0])['authorization']).toBe('Bearer tok-123');
+      expect(calls[0]?.headers['authorization']).toBe('Bearer tok-123');
     },
   );
 
@@ -41,7 +34,7 @@ describe('the bearer token rule', () => {
   ])('goes to %s', async (_label, url) => {
     const { client, calls } = await setUp();
     await client.get(new URL(url));
-    expect(sentHeaders(calls[0])['authorization']).toBe('Bearer tok-123');
+    expect(calls[0]?.headers['authorization']).toBe('Bearer tok-123');
   });
 
   it.each([
@@ -53,7 +46,7 @@ describe('the bearer token rule', () => {
   ])('never goes to %s', async (_label, url) => {
     const { client, calls } = await setUp();
     await client.post(new URL(url), [['a', 'b']]);
-    expect(sentHeaders(calls[0])).not.toHaveProperty('authorization');
+    expect(calls[0]?.headers).not.toHaveProperty('authorization');
   });
 
   it.each([
@@ -62,7 +55,7 @@ describe('the bearer token rule', () => {
   ])('is left out when the token is %s', async (_label, token) => {
     const { client, calls } = await setUp(token);
     await client.post(new URL(`${base}api/driver/driver_status`), [['dboy_id', '1']]);
-    expect(sentHeaders(calls[0])).not.toHaveProperty('authorization');
+    expect(calls[0]?.headers).not.toHaveProperty('authorization');
   });
 
   it('is read afresh for every request of the same client', async () => {
@@ -73,7 +66,7 @@ describe('the bearer token rule', () => {
     await client.get(url);
     await storage.prefsSync.clear();
     await client.get(url);
-    expect(calls.map((call) => sentHeaders(call)['authorization'])).toEqual([
+    expect(calls.map((call) => call.headers['authorization'])).toEqual([
       undefined,
       'Bearer signed-in',
       undefined,
@@ -88,7 +81,7 @@ describe('the bearer token rule', () => {
     await client.post(new URL(`${base}api/driver/push/device_token`), [['token', 'fcm']], {
       headers: { [name]: value, Accept: 'application/json' },
     });
-    expect(sentHeaders(calls[0])).toMatchObject({
+    expect(calls[0]?.headers).toMatchObject({
       authorization: 'Bearer sender-token',
       accept: 'application/json',
     });
@@ -101,7 +94,7 @@ describe('getUrl, the plain image loader path', () => {
     const request = await client.getUrl(new URL(`${base}uploads/banner.png`));
     await client.send(request);
     expect(calls[0]?.init.method).toBe('GET');
-    expect(sentHeaders(calls[0])).toEqual({
+    expect(calls[0]?.headers).toEqual({
       'access-control-allow-origin': '*',
       'access-control-allow-headers': 'Origin, X-Requested-With, Content-Type, Accept, Authorization',
       'access-control-allow-methods': 'PUT, POST, DELETE, GET, PATCH',
@@ -147,7 +140,7 @@ describe('request bodies', () => {
     const file = received?.get('signature');
     expect(file).toBeInstanceOf(File);
     expect((file as File).name).toBe('image.png');
-    expect(sentHeaders(calls[0])['authorization']).toBe('Bearer tok-123');
+    expect(calls[0]?.headers['authorization']).toBe('Bearer tok-123');
   });
 
   it('sends a get without a body', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys, type StorageService } from '../storage-service';
-import { memoryStorage } from '../testing/memory-ports';
+import { fakeStorage } from '../testing/fake-storage';
 import { VantrelAuth, type PushRegistrationStarter } from './vantrel-auth';
+import { settle } from '../testing/settle';
 
 const base = 'https://api.vantrel.test/';
 
@@ -26,22 +27,22 @@ describe('VantrelAuth.save', () => {
     ['null', null],
     ['undefined', undefined],
   ])('with %s keeps the earlier token and starts no push registration', async (_label, token) => {
-    const { storage, secure } = memoryStorage({ secure: { vantrel_token: 'earlier' } });
+    const { storage, secure } = fakeStorage({ secure: { vantrel_token: 'earlier' } });
     await storage.init();
     const push = recordingPush(storage);
     await new VantrelAuth(storage, base, push).save(token);
-    expect(secure.saved.get(PrefKeys.vantrelToken)).toBe('earlier');
+    expect(secure.values.get(PrefKeys.vantrelToken)).toBe('earlier');
     expect(storage.prefsSync.getString(PrefKeys.vantrelToken)).toBe('earlier');
     expect(push.calls).toEqual([]);
   });
 
   it('stores a token in secure storage before it starts push, then syncs', async () => {
-    const { storage, secure, preferences } = memoryStorage();
+    const { storage, secure, preferences } = fakeStorage();
     await storage.init();
     const push = recordingPush(storage);
     await new VantrelAuth(storage, base, push).save('new-token');
-    expect(secure.saved.get(PrefKeys.vantrelToken)).toBe('new-token');
-    expect(preferences.saved.has(PrefKeys.vantrelToken)).toBe(false);
+    expect(secure.values.get(PrefKeys.vantrelToken)).toBe('new-token');
+    expect(preferences.entries.has(PrefKeys.vantrelToken)).toBe(false);
     expect(push.calls).toEqual([
       { name: 'start', storedToken: 'new-token' },
       { name: 'sync', storedToken: 'new-token' },
@@ -49,29 +50,29 @@ describe('VantrelAuth.save', () => {
   });
 
   it('waits until the token is persisted before it starts push', async () => {
-    const { storage, secure } = memoryStorage();
+    const { storage, secure } = fakeStorage();
     await storage.init();
     const push = recordingPush(storage);
-    secure.writes.hold = true;
+    const releaseWrites = secure.holdWrites();
     const saving = new VantrelAuth(storage, base, push).save('new-token');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(push.calls).toEqual([]);
-    secure.writes.release();
+    releaseWrites();
     await saving;
     expect(push.calls.map((call) => call.name)).toEqual(['start', 'sync']);
   });
 
   it('fails when the token cannot be written, and starts no push', async () => {
-    const { storage, secure } = memoryStorage();
+    const { storage, secure } = fakeStorage();
     await storage.init();
     const push = recordingPush(storage);
-    secure.writes.failWith = new Error('keystore locked');
+    secure.failWrites(true, new Error('keystore locked'));
     await expect(new VantrelAuth(storage, base, push).save('new-token')).rejects.toThrow('keystore locked');
     expect(push.calls).toEqual([]);
   });
 
   it('does not wait for push registration, nor fail when it fails', async () => {
-    const { storage } = memoryStorage();
+    const { storage } = fakeStorage();
     await storage.init();
     const never = recordingPush(storage, () => new Promise(() => undefined));
     await expect(new VantrelAuth(storage, base, never).save('t1')).resolves.toBeUndefined();
@@ -79,7 +80,7 @@ describe('VantrelAuth.save', () => {
     const failing = recordingPush(storage, () => Promise.reject(new Error('no Firebase')));
     await expect(new VantrelAuth(storage, base, failing).save('t2')).resolves.toBeUndefined();
     // An unhandled rejection from either push call would fail this test run.
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(failing.calls).toHaveLength(2);
   });
 });

@@ -7,6 +7,7 @@ import {
   type Screen,
   type ScreenBuilder,
 } from './navigator';
+import { settle } from '../testing/settle';
 
 interface TestScreen extends Screen {
   readonly name: string;
@@ -43,8 +44,6 @@ function harness(names: string[] = ['a', 'b', 'c']) {
 }
 
 /** Lets pending pushes (whose builders may be asynchronous) reach the stack. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 describe('AppNavigator', () => {
   it('resolves a push with the result given to pop', async () => {
     const { navigator, screen, stack } = harness();

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../storage-service';
-import { memoryStorage } from '../testing/memory-ports';
+import { fakeStorage } from '../testing/fake-storage';
 import { InvalidArgumentError, LanguageCubit } from './language-cubit';
+import { settle } from '../testing/settle';
 
 async function openCubit(preferences: Record<string, string | number> = {}) {
-  const setup = memoryStorage({ preferences });
+  const setup = fakeStorage({ preferences });
   await setup.storage.init();
   const cubit = new LanguageCubit(setup.storage);
   const announced: string[] = [];
@@ -29,7 +30,7 @@ describe('LanguageCubit initial locale', () => {
   });
 
   it('starts in English, silently, when the store is not opened yet', () => {
-    const { storage } = memoryStorage({ preferences: { language: 'ar' } });
+    const { storage } = fakeStorage({ preferences: { language: 'ar' } });
     expect(new LanguageCubit(storage).state).toBe('en');
   });
 });
@@ -39,7 +40,7 @@ describe('LanguageCubit.selectLanguage', () => {
     const { cubit, announced, preferences, storage } = await openCubit();
     const seenAtAnnouncement: (string | undefined)[] = [];
     cubit.subscribe(() =>
-      seenAtAnnouncement.push(preferences.saved.get(PrefKeys.language) as string | undefined),
+      seenAtAnnouncement.push(preferences.entries.get(PrefKeys.language) as string | undefined),
     );
     await cubit.selectLanguage('ar');
     expect(cubit.state).toBe('ar');
@@ -59,7 +60,7 @@ describe('LanguageCubit.selectLanguage', () => {
         message: 'Unsupported language',
         invalidValue: code,
       });
-      expect(preferences.saved.get(PrefKeys.language)).toBe('fr');
+      expect(preferences.entries.get(PrefKeys.language)).toBe('fr');
       expect(cubit.state).toBe('fr');
       expect(announced).toEqual([]);
     },
@@ -67,12 +68,12 @@ describe('LanguageCubit.selectLanguage', () => {
 
   it('announces nothing until the write has finished', async () => {
     const { cubit, announced, preferences } = await openCubit();
-    preferences.writes.hold = true;
+    const releaseWrites = preferences.holdWrites();
     const selecting = cubit.selectLanguage('bg');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(cubit.state).toBe('en');
     expect(announced).toEqual([]);
-    preferences.writes.release();
+    releaseWrites();
     await selecting;
     expect(cubit.state).toBe('bg');
     expect(announced).toEqual(['bg']);
@@ -80,7 +81,7 @@ describe('LanguageCubit.selectLanguage', () => {
 
   it('fails with the write and keeps the state when the write fails', async () => {
     const { cubit, announced, preferences } = await openCubit({ language: 'id' });
-    preferences.writes.failWith = new Error('disk full');
+    preferences.failWrites(true, new Error('disk full'));
     await expect(cubit.selectLanguage('pt')).rejects.toThrow('disk full');
     expect(cubit.state).toBe('id');
     expect(announced).toEqual([]);
@@ -88,12 +89,12 @@ describe('LanguageCubit.selectLanguage', () => {
 
   it('stores but does not announce when the holder is closed while the write runs', async () => {
     const { cubit, announced, preferences } = await openCubit();
-    preferences.writes.hold = true;
+    const releaseWrites = preferences.holdWrites();
     const selecting = cubit.selectLanguage('fr');
     cubit.close();
-    preferences.writes.release();
+    releaseWrites();
     await expect(selecting).resolves.toBeUndefined();
-    expect(preferences.saved.get(PrefKeys.language)).toBe('fr');
+    expect(preferences.entries.get(PrefKeys.language)).toBe('fr');
     expect(announced).toEqual([]);
     expect(cubit.state).toBe('en');
     expect(cubit.isClosed).toBe(true);

@@ -1,12 +1,7 @@
-import { h } from 'preact';
 import { describe, expect, it } from 'vitest';
-import type { Screen } from '../navigation/navigator';
 import type { AppServices } from './app-services';
+import { stubScreen } from '../testing/screen-world';
 import { RootScope, type DrawerComponent, type RootDefinition } from './root-scope';
-
-function stubScreen(): Screen {
-  return { render: () => h('div', null), dispose: () => undefined };
-}
 
 function rootWith(definition: Partial<RootDefinition> = {}): RootScope {
   const full: RootDefinition = {

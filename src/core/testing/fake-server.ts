@@ -1,5 +1,5 @@
-// A scriptable stand-in for `fetch`, for unit tests: it records every request
-// and answers by path, as scripted. Hand `server.fetch` to MyHttpOverrides.
+// The one scriptable stand-in for `fetch`, for unit tests: it records every
+// request and answers by path, as scripted. Hand `server.fetch` to MyHttpOverrides.
 
 import type { FetchLike } from '../http/http-client';
 
@@ -12,12 +12,18 @@ export interface RecordedRequest {
   /** Form fields in the order they were sent (form-encoded or multipart; files by file name). */
   readonly fields: ReadonlyArray<readonly [string, string]>;
   readonly signal: AbortSignal | undefined;
+  /** What fetch was called with. */
+  readonly init: RequestInit;
+  /** The request as fetch would build it (encoded body, content type); its body can be read once. */
+  readonly request: Request;
 }
 
 /** JSON-like bodies are written with JSON.stringify; texts are sent as they are. */
 export type ReplyBody = string | number | boolean | null | object;
 
 export type Reply =
+  /** Given back as it is (its body can be read once: make one per request with a function). */
+  | Response
   | { readonly status?: number; readonly body?: ReplyBody; readonly headers?: Record<string, string> }
   /** Never answers; the request ends only when its signal aborts (time limit, closed client). */
   | 'hang'
@@ -75,6 +81,7 @@ function untilAborted(signal: AbortSignal | undefined): Promise<never> {
 }
 
 function responseOf(reply: Exclude<Reply, 'hang' | 'network-error' | { fail: unknown }>): Response {
+  if (reply instanceof Response) return reply;
   const status = reply.status ?? 200;
   const body =
     reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
@@ -87,6 +94,7 @@ export class FakeServer {
   /** Every request, in the order it arrived. */
   readonly requests: RecordedRequest[] = [];
   private readonly scripts = new Map<string, Responder[]>();
+  private fallback: Responder = { status: 404, body: 'Not Found' };
 
   /**
    * Scripts the answers for a path ("/api/app_info"): each request takes the
@@ -98,6 +106,12 @@ export class FakeServer {
     return this;
   }
 
+  /** Answers every path that has no script of its own (404 "Not Found" until set). */
+  otherwise(responder: Responder): this {
+    this.fallback = responder;
+    return this;
+  }
+
   /** The requests made to one path. */
   requestsTo(path: string): RecordedRequest[] {
     return this.requests.filter((request) => request.path === path);
@@ -105,6 +119,7 @@ export class FakeServer {
 
   readonly fetch: FetchLike = async (input, init) => {
     const url = new URL(input);
+    let built: Request | undefined;
     const request: RecordedRequest = {
       method: (init.method ?? 'GET').toUpperCase(),
       url: url.href,
@@ -112,6 +127,11 @@ export class FakeServer {
       headers: headersOf(init),
       fields: fieldsOf(init.body),
       signal: init.signal ?? undefined,
+      init,
+      // Built when first asked for, so that requests no test reads cost nothing.
+      get request() {
+        return (built ??= new Request(input, init));
+      },
     };
     this.requests.push(request);
     if (request.signal?.aborted) throw abortReason(request.signal);
@@ -121,13 +141,13 @@ export class FakeServer {
     const reply = await Promise.race([Promise.resolve(made), untilAborted(request.signal)]);
     if (reply === 'hang') return untilAborted(request.signal);
     if (reply === 'network-error') throw new TypeError('fetch failed');
-    if ('fail' in reply) throw reply.fail;
+    if (!(reply instanceof Response) && 'fail' in reply) throw reply.fail;
     return responseOf(reply);
   };
 
   private next(path: string): Responder {
     const script = this.scripts.get(path);
-    if (!script) return { status: 404, body: 'Not Found' };
+    if (!script) return this.fallback;
     return script.length > 1 ? (script.shift() as Responder) : (script[0] as Responder);
   }
 }

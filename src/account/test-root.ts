@@ -1,0 +1,23 @@
+// A signed-out root over the test services, for the account screens' tests.
+// Not part of the app.
+
+import type { ScreenBuilder } from '../core/navigation/navigator';
+import type { AppServices } from '../core/shell/app-services';
+import { RootScope, type ScreenContext } from '../core/shell/root-scope';
+import { stubScreen } from '../core/testing/screen-world';
+
+/** A signed-out root whose routes open empty screens, and whose first screen is `home`. */
+export function createTestRoot(
+  services: AppServices,
+  home: ScreenBuilder<ScreenContext> = stubScreen,
+): RootScope {
+  const routes = new Map<string, ScreenBuilder<ScreenContext>>(
+    ['home_page', '/langnew', '/register', 'language_page'].map((name) => [name, stubScreen]),
+  );
+  return new RootScope(
+    'login',
+    services,
+    { routes: () => routes, pages: { todayOrder: stubScreen, tomorrowOrder: stubScreen }, home: () => home },
+    () => undefined,
+  );
+}
