@@ -158,8 +158,12 @@ export async function seriousAccessibilityFindings(page: Page): Promise<string[]
   ];
 }
 
-/** Saves a screenshot of the whole page for people to look at. */
+/** Set by `npm run screenshots`: pictures are for people, so `npm test` does not spend its time on them. */
+export const takingScreenshots = process.env.VANTREL_SCREENSHOTS === '1';
+
+/** Saves a screenshot of the whole page for people to look at, when pictures are being taken. */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  if (!takingScreenshots) return;
   mkdirSync(screenshotDir, { recursive: true });
   // Let running transitions (switch colour, snackbar) settle so the picture is stable.
   await page.evaluate(

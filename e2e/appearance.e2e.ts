@@ -1,45 +1,5 @@
-import type { Page } from '@playwright/test';
-import {
-  chooseLanguageFromSignIn,
-  homeReady,
-  luminance,
-  openLanguages,
-  openSignIn,
-  paintedBackground,
-  saveScreenshot,
-  signIn,
-} from './app';
-import { arabic } from '../src/locale/tables/ar';
+import { chooseLanguageFromSignIn, luminance, openSignIn, paintedBackground, signIn } from './app';
 import { expect, test } from './fixtures';
-
-type Variant = 'light' | 'dark' | 'ar';
-
-/** Walks sign-in, language list, application form and home, calling `look` on each. */
-async function visitSignedOutAndHome(
-  page: Page,
-  languageLink: string | RegExp,
-  look: (screen: string) => Promise<void>,
-): Promise<void> {
-  await expect(page.getByTestId('sign-in')).toBeEnabled();
-  await look('sign-in');
-
-  await openLanguages(page, languageLink);
-  await look('language');
-  await page.getByTestId('save-language').click();
-  await expect(page.getByTestId('sign-in')).toBeVisible();
-
-  await page.getByTestId('join-delivery-team').click();
-  await expect(page.getByTestId('application-explanation')).toBeVisible();
-  await look('application');
-  await page.getByTestId('submit-driver-application').click();
-  await expect(page.getByTestId('application-phone')).toHaveAttribute('aria-invalid', 'true');
-  await look('application-errors');
-  await page.getByTestId('back-to-sign-in').click();
-  await expect(page.getByTestId('sign-in')).toBeVisible();
-
-  await signIn(page);
-  await look('home');
-}
 
 test.describe('light', () => {
   test('the screens paint a light background', async ({ page }) => {
@@ -89,26 +49,6 @@ test('the Arabic screens are laid out right to left', async ({ page }) => {
   expect(today && other && today.x > other.x, 'today card right of the other-dates card').toBe(true);
   const title = page.getByRole('heading').first();
   expect(await title.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
-});
-
-test.describe('screenshots', () => {
-  for (const variant of ['light', 'dark', 'ar'] as const satisfies readonly Variant[]) {
-    test.describe(variant, () => {
-      test.use({ colorScheme: variant === 'dark' ? 'dark' : 'light' });
-      test(`sign-in, language, application and home (${variant})`, async ({ page }) => {
-        await openSignIn(page);
-        if (variant === 'ar') await chooseLanguageFromSignIn(page, 'ar');
-        const shots: string[] = [];
-        const link = variant === 'ar' ? arabic().selectPreferredLanguage : /select preferred language/i;
-        await visitSignedOutAndHome(page, link, async (screen) => {
-          await saveScreenshot(page, `${screen}-${variant}`);
-          shots.push(screen);
-        });
-        await homeReady(page);
-        expect(shots).toEqual(['sign-in', 'language', 'application', 'application-errors', 'home']);
-      });
-    });
-  }
 });
 
 for (const [motion, moves] of [

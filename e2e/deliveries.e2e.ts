@@ -2,17 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { localDate } from '../server/src/values';
-import { arabic } from '../src/locale/tables/ar';
-import {
-  chooseLanguageFromSignIn,
-  drawSignature,
-  homeReady,
-  openSignIn,
-  saveScreenshot,
-  signIn,
-  toast,
-  topScreen,
-} from './app';
+import { drawSignature, homeReady, signIn, toast, topScreen } from './app';
 import { demoDriver, expect, test, type StandIn } from './fixtures';
 
 interface OrderRow {
@@ -315,36 +305,3 @@ test('a refused load keeps the orders and asks to sign in again', async ({ page,
   await expect(topScreen(page).getByRole('heading', { name: 'Today Order' })).toBeVisible();
   await expect(page.getByTestId('accept-delivery')).toHaveCount(0);
 });
-
-for (const variant of ['light', 'ar'] as const) {
-  test(`screenshots of the delivery screens (${variant})`, async ({ page, standIn }) => {
-    const today = todaysOrders(standIn);
-    const confirmed = firstWith(today, 'Confirmed');
-    const out = firstWith(today, 'Out_For_Delivery');
-    const texts = variant === 'ar' ? arabic() : null;
-    if (variant === 'ar') {
-      await openSignIn(page);
-      await chooseLanguageFromSignIn(page, 'ar');
-    }
-    await signIn(page);
-    await page.getByTestId('today-orders').click();
-    await expect(card(page, out.cart_id)).toBeVisible();
-    await saveScreenshot(page, `order-list-${variant}`);
-
-    await card(page, confirmed.cart_id).click();
-    await expect(topScreen(page).getByTestId('accept-delivery')).toBeVisible();
-    await saveScreenshot(page, `order-${variant}`);
-    await page.goBack();
-
-    await card(page, out.cart_id).click();
-    const pad = topScreen(page).getByTestId('signature-pad');
-    await expect(pad).toBeVisible();
-    await drawSignature(page, pad, { points: 150, touch: false, area: 0.7 });
-    await saveScreenshot(page, `signature-${variant}`);
-
-    await topScreen(page).getByTestId('mark-as-delivered').click();
-    const title = texts ? texts.deliveredSuccessfully : 'Delivered Successfully!!';
-    await expect(topScreen(page).getByRole('heading', { name: title })).toBeVisible();
-    await saveScreenshot(page, `delivered-${variant}`);
-  });
-}
