@@ -22,3 +22,27 @@ export function OrderDeliverySchedule({ label, date, slot }: OrderDeliverySchedu
     </p>
   );
 }
+
+/**
+ * The same line as plain elements, for lists that stamp their cards without
+ * Preact (the order list): exactly the markup of `OrderDeliverySchedule`.
+ */
+export function orderDeliveryScheduleElement(
+  document: Document,
+  { label, date, slot }: OrderDeliveryScheduleProps,
+): HTMLParagraphElement | null {
+  const lines = scheduleLines(label, date, slot);
+  if (!lines) return null;
+  const line = document.createElement('p');
+  line.className = 'order-schedule';
+  if (lines.dateLine !== null) {
+    line.append(lines.slotLine !== null ? `${lines.dateLine}\n` : lines.dateLine);
+  }
+  if (lines.slotLine !== null) {
+    const slotText = document.createElement('bdi');
+    slotText.dir = 'ltr';
+    slotText.textContent = lines.slotLine;
+    line.append(slotText);
+  }
+  return line;
+}
