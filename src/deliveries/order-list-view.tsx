@@ -12,16 +12,11 @@ import { buildCircularButton, circularButtonTap } from './circular-button';
 import { DeliveryAppBar } from './delivery-app-bar';
 import { deliveryScreenDeps } from './delivery-screen';
 import { orderDeliveryScheduleElement } from './order-delivery-schedule';
-import {
-  confirmedStatus,
-  formatAmount,
-  orderNumber,
-  outForDeliveryStatus,
-  statusKey,
-} from './order-display';
+import { confirmedStatus, formatAmount, orderNumber, outForDeliveryStatus, statusKey } from './order-display';
 import { OrderListState, TodayOrderState, TomorrowOrderState } from './order-list';
 import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from './order-status';
+import { RowHeights, rowsInView } from './order-window';
 import { PullToRefresh } from './pull-to-refresh';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './deliveries.css';
@@ -42,21 +37,40 @@ function textElement<K extends keyof HTMLElementTagNameMap>(
   document: Document,
   tag: K,
   text: string,
+  className?: string,
 ): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   element.textContent = text;
+  if (className) element.className = className;
+  return element;
+}
+
+/** A value from the server or the driver, isolated with its own direction. */
+function valueElement<K extends keyof HTMLElementTagNameMap>(
+  document: Document,
+  tag: K,
+  text: string,
+  className?: string,
+): HTMLElementTagNameMap[K] {
+  const element = textElement(document, tag, text, className);
+  element.dir = 'auto';
+  return element;
+}
+
+/** "label " and an isolated value, as one inline run. */
+function labelled(document: Document, tag: 'small' | 'span', label: string, value: HTMLElement): HTMLElement {
+  const element = document.createElement(tag);
+  element.append(`${label} `, value);
   return element;
 }
 
 /**
  * The parts that are the same on every card of one language, made once and
- * cloned for each card: the order id's label, the information row's labels,
- * and the call and direction buttons (drawn by their own components; a clone
- * carries no listener, so the list takes their taps).
+ * cloned for each card: the information row's labels, and the call and
+ * direction buttons (drawn by their own components; a clone carries no
+ * listener, so the list takes their taps).
  */
 export class OrderCardParts {
-  readonly openableId: HTMLButtonElement;
-  readonly plainId: HTMLSpanElement;
   readonly infoRow: HTMLDListElement;
   readonly actions: HTMLDivElement;
 
@@ -65,25 +79,11 @@ export class OrderCardParts {
     readonly l10n: AppLocalizations,
     readonly host: OrderListState,
   ) {
-    // Isolated, so a right-to-left layout cannot move the "#" to the other end of the id.
-    const id = (
-      <>
-        {`${l10n.orderID} `}
-        <bdi dir="ltr" />
-      </>
-    );
-    this.openableId = this.drawn(
-      // The id doubles as the card's keyboard-reachable open action.
-      <button type="button" class="order-card__id order-card__open">
-        {id}
-      </button>,
-    );
-    this.plainId = this.drawn(<span class="order-card__id">{id}</span>);
     this.infoRow = this.drawn(
       <dl>
-        {buildGreyColumn(l10n.payment)}
+        {buildGreyColumn(l10n.payment, 'grey-column__value--amount')}
         {buildGreyColumn(l10n.paymentmode)}
-        {buildGreyColumn(l10n.orderStatus, true)}
+        {buildGreyColumn(l10n.orderStatus, 'grey-column__value--accent')}
       </dl>,
     );
     this.actions = this.drawn(
@@ -112,40 +112,41 @@ export class OrderCardParts {
   }
 }
 
+/** The accessible name of a card's open action: the title of the screen it opens. */
+export function openOrderLabel(l10n: AppLocalizations, order: OrderHistory): string {
+  return `${l10n.order} - ${orderNumber(order)}`;
+}
+
 /**
  * The customer block: name, phone, address, order date and the order id (the
  * icon is the card's ::before: one picture for every card). The parts are
  * styled by element rather than by class: a list may hold hundreds of cards.
  */
-export function buildItem(
-  parts: OrderCardParts,
-  order: OrderHistory,
-  openable: boolean,
-  tappable: boolean,
-): Element[] {
+export function buildItem(parts: OrderCardParts, order: OrderHistory): Element[] {
   const { document, l10n } = parts;
   const block: Element[] = [
-    textElement(document, 'h2', displayText(order.userName)),
-    textElement(document, 'p', displayText(order.userPhone)),
-    textElement(document, 'address', displayText(order.userAddress)),
+    valueElement(document, 'h2', displayText(order.userName)),
+    valueElement(document, 'p', displayText(order.userPhone)),
+    valueElement(document, 'address', displayText(order.userAddress)),
   ];
   const firstItem = order.items?.[0];
   if (firstItem) {
-    block.push(textElement(document, 'small', `${l10n.orderedOn} ${displayText(firstItem.orderDate)}`));
+    const date = valueElement(document, 'bdi', displayText(firstItem.orderDate), 'unbroken');
+    block.push(labelled(document, 'small', l10n.orderedOn, date));
   }
-  const id = openable ? parts.openableId.cloneNode(true) : parts.plainId.cloneNode(true);
-  if (id instanceof HTMLButtonElement) id.disabled = !tappable;
-  if (id.lastChild) id.lastChild.textContent = orderNumber(order);
-  block.push(id as Element);
+  // Isolated, so a right-to-left layout cannot move the "#" to the other end of the id.
+  const id = labelled(document, 'span', l10n.orderID, valueElement(document, 'bdi', orderNumber(order)));
+  id.className = 'order-card__id';
+  block.push(id);
   return block;
 }
 
 /** One column of the information row, without its value: a small label over the value's place. */
-export function buildGreyColumn(label: string, accent = false): JSX.Element {
+export function buildGreyColumn(label: string, valueClass?: string): JSX.Element {
   return (
     <>
       <dt>{label}</dt>
-      <dd class={accent ? 'grey-column__value--accent' : undefined} />
+      <dd class={valueClass} dir="auto" />
     </>
   );
 }
@@ -165,7 +166,11 @@ export function buildOrderInfoRow(
   return row;
 }
 
-/** Draws one order into a card element (a new one, or one that showed another order). */
+/**
+ * Draws one order into a card element. A card that opens something holds one
+ * button over the whole card, named after the screen it opens; its call and
+ * direction buttons sit above it as controls of their own.
+ */
 export function buildCompleteCard(
   parts: OrderCardParts,
   order: OrderHistory,
@@ -177,7 +182,17 @@ export function buildCompleteCard(
   const cartId = displayText(order.cartId);
   card.className = 'order-card';
   card.setAttribute('data-testid', `order-card-${cartId}`);
-  card.replaceChildren(...buildItem(parts, order, outForDelivery || status === confirmedStatus, tappable));
+  card.replaceChildren();
+  if (outForDelivery || status === confirmedStatus) {
+    const open = parts.document.createElement('button');
+    open.type = 'button';
+    open.className = 'order-card__open';
+    open.setAttribute('aria-label', openOrderLabel(parts.l10n, order));
+    open.setAttribute('data-testid', `open-order-${cartId}`);
+    if (!tappable) open.setAttribute('aria-disabled', 'true');
+    card.append(open);
+  }
+  card.append(...buildItem(parts, order));
   const schedule = orderDeliveryScheduleElement(parts.document, {
     label: parts.l10n.deliveryDate,
     date: order.deliveryDate,
@@ -194,83 +209,63 @@ export function buildCompleteCard(
   return card;
 }
 
-/**
- * Cards per group. Far off screen a group costs no style, layout or paint at
- * all; near the screen each of its cards still waits until it comes close.
- * Few groups keep the browser's per-frame visibility checks few.
- */
-export const groupSize = 50;
-
 /** The app icon for the cards' CSS, as an absolute address (a stylesheet's own url() would be relative to it). */
 function cardIconStyle(): Record<string, string> {
   return { '--order-card-icon': `url("${new URL('assets/icon.png', document.baseURI).href}")` };
 }
 
-function indexIn(parent: Element, child: Element): number {
-  return Array.prototype.indexOf.call(parent.children, child);
-}
-
-/**
- * Draws the orders into the list: group after group, card after card. Cards
- * that are already there are drawn over (so the browser keeps their measured
- * sizes and the scroll position holds); extra ones are added or removed.
- */
-export function drawOrderCards(
-  list: Element,
-  parts: OrderCardParts,
-  orders: readonly OrderHistory[],
-  inputs: OrderCardInputs,
-): void {
-  const groupCount = Math.ceil(orders.length / groupSize);
-  while (list.children.length > groupCount) list.lastElementChild?.remove();
-  for (let index = 0; index < groupCount; index++) {
-    const shown = orders.slice(index * groupSize, (index + 1) * groupSize);
-    const existing = list.children[index];
-    const group = existing ?? parts.document.createElement('div');
-    group.className = 'order-group';
-    (group as HTMLElement).style.setProperty('--order-group-cards', String(shown.length));
-    while (group.children.length > shown.length) group.lastElementChild?.remove();
-    shown.forEach((order, place) => {
-      const card = group.children[place];
-      if (card) buildCompleteCard(parts, order, inputs, card);
-      else group.append(buildCompleteCard(parts, order, inputs));
-    });
-    // A new group is filled before it joins the page.
-    if (!existing) list.append(group);
-  }
-}
+/** A card's height before any was measured, and the space between cards (CSS pixels). */
+const guessedCardHeight = 240;
+const cardGap = 8;
+const listPadding = 4;
+/** A list this short is drawn whole: a usual day's run, where windowing would only add work. */
+const drawnWholeUpTo = 40;
 
 interface OrderCardsProps extends OrderCardInputs {
   readonly orders: readonly OrderHistory[];
 }
 
 /**
- * The cards. Preact draws only the list element; the cards inside are
- * stamped from cloned parts (hundreds of cards are drawn far faster that way)
- * and one click handler serves them all. A redraw of the screen alone leaves
- * them be; a change of whether they open only flips their open buttons.
+ * The cards, as a windowed list: only the cards within a screen of the visible
+ * part are in the page, each placed where it would be if all were there, in
+ * list order (so keyboard and screen reader go from card to card, and each
+ * card tells its place among all). Preact draws only the list element; the
+ * cards inside are stamped from cloned parts and one click handler serves
+ * them all. A card that holds the focus stays until the focus leaves it.
  */
 class OrderCards extends Component<OrderCardsProps> {
   private readonly list = createRef<HTMLDivElement>();
   private parts: OrderCardParts | null = null;
+  private heights = new RowHeights(0, guessedCardHeight);
+  /** The drawn cards by their place in the list. */
+  private readonly drawn = new Map<number, HTMLElement>();
+  private readonly places = new WeakMap<Element, number>();
+  private scroller: HTMLElement | null = null;
+  private frame = 0;
+  private resizeObserver: ResizeObserver | null = null;
 
   private readonly open = (event: MouseEvent): void => {
     const target = event.target instanceof Element ? event.target : null;
-    // The card's place in the page gives its order: group after group, card after card.
     const card = target?.closest('.order-card');
-    const group = card?.parentElement;
-    const list = group?.parentElement;
-    if (!target || !card || !group || !list || list !== this.list.current) return;
-    const order = this.props.orders[indexIn(list, group) * groupSize + indexIn(group, card)];
-    if (!order) return;
+    const place = card ? this.places.get(card) : undefined;
+    const order = place === undefined ? undefined : this.props.orders[place];
+    if (!target || !order) return;
     const { controller } = this.props;
     if (target.closest('.order-card__call')) {
       void controller.callCustomer(order);
     } else if (target.closest('.circular-button')) {
       circularButtonTap(controller, directionsKind, { url: controller.directionsFor(order) });
-    } else {
+    } else if (target.closest('.order-card__open')) {
       void controller.openOrder(order);
     }
+  };
+
+  private readonly onScroll = (): void => {
+    if (this.frame !== 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.update();
+    });
   };
 
   override shouldComponentUpdate(next: OrderCardsProps): boolean {
@@ -285,37 +280,134 @@ class OrderCards extends Component<OrderCardsProps> {
   }
 
   override componentDidMount(): void {
-    this.draw(null);
+    const list = this.list.current;
+    this.scroller = list?.closest<HTMLElement>('.pull-refresh') ?? null;
+    this.scroller?.addEventListener('scroll', this.onScroll, { passive: true });
+    // A new width (turning the phone, larger text) changes every card's height.
+    this.resizeObserver = new ResizeObserver(() => this.remeasure());
+    if (this.scroller) this.resizeObserver.observe(this.scroller);
+    this.redraw(true);
   }
 
   override componentDidUpdate(previous: OrderCardsProps): void {
-    this.draw(previous);
-  }
-
-  private draw(previous: OrderCardsProps | null): void {
-    const list = this.list.current;
-    if (!list) return;
-    const { orders, l10n, currencySign, tappable, controller } = this.props;
+    const { orders, l10n, currencySign, controller, tappable } = this.props;
     if (
-      previous &&
       previous.orders === orders &&
       previous.l10n === l10n &&
       previous.currencySign === currencySign &&
       previous.controller === controller
     ) {
-      for (const button of list.querySelectorAll<HTMLButtonElement>('.order-card__open')) {
-        button.disabled = !tappable;
+      for (const card of this.drawn.values()) {
+        const button = card.querySelector('.order-card__open');
+        if (tappable) button?.removeAttribute('aria-disabled');
+        else button?.setAttribute('aria-disabled', 'true');
       }
       return;
     }
+    this.redraw(previous.orders !== orders);
+  }
+
+  override componentWillUnmount(): void {
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.resizeObserver?.disconnect();
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+  }
+
+  /** Draws the drawn cards again with the current inputs; a new list is measured afresh. */
+  private redraw(newOrders: boolean): void {
+    const list = this.list.current;
+    if (!list) return;
+    const { l10n, controller, orders } = this.props;
     if (!this.parts || this.parts.l10n !== l10n || this.parts.host !== controller) {
       this.parts = new OrderCardParts(list.ownerDocument, l10n, controller);
     }
-    drawOrderCards(list, this.parts, orders, this.props);
+    if (newOrders) this.heights = new RowHeights(orders.length, this.heights.guess());
+    for (const [place, card] of this.drawn) {
+      const order = orders[place];
+      if (order) buildCompleteCard(this.parts, order, this.props, card);
+    }
+    this.remeasure();
+  }
+
+  /** Measures the drawn cards again (new texts, a new width), then places them. */
+  private remeasure(): void {
+    const scroller = this.scroller;
+    if (!scroller || scroller.clientHeight === 0) return;
+    const heights = new RowHeights(this.props.orders.length, this.heights.guess());
+    for (const [place, card] of this.drawn) heights.measure(place, card.offsetHeight + cardGap);
+    this.heights = heights;
+    this.update();
+  }
+
+  /** Puts the cards near the visible part into the page, in order, and measures the new ones. */
+  private update(): void {
+    const list = this.list.current;
+    const scroller = this.scroller;
+    const parts = this.parts;
+    if (!list || !scroller || !parts) return;
+    const viewport = scroller.clientHeight;
+    // Hidden under another screen: nothing to place until it is shown again.
+    if (viewport === 0) return;
+    const { orders } = this.props;
+    const focused = list.ownerDocument.activeElement;
+    // A few rounds: cards measured taller or shorter than guessed move the others.
+    for (let round = 0; round < 3; round++) {
+      const top = scroller.scrollTop - list.offsetTop - listPadding;
+      const offsets = this.heights.offsets();
+      const margin = orders.length <= drawnWholeUpTo ? Number.POSITIVE_INFINITY : viewport;
+      const { first, last } = rowsInView(offsets, top, viewport, margin);
+      for (const [place, card] of this.drawn) {
+        const keep = place >= first && place <= last && place < orders.length;
+        if (!keep && !(focused && card.contains(focused) && place < orders.length)) {
+          card.remove();
+          this.drawn.delete(place);
+        }
+      }
+      const fresh: number[] = [];
+      for (let place = first; place <= last; place++) {
+        const order = orders[place];
+        if (!order || this.drawn.has(place)) continue;
+        const card = buildCompleteCard(parts, order, this.props) as HTMLElement;
+        card.setAttribute('role', 'listitem');
+        card.setAttribute('aria-posinset', String(place + 1));
+        this.places.set(card, place);
+        this.drawn.set(place, card);
+        fresh.push(place);
+      }
+      this.placeInOrder(list, offsets);
+      if (fresh.length === 0) break;
+      // Rows above the visible part that change height would move what the driver looks at.
+      const anchor = rowsInView(offsets, top, 0, 0).first;
+      let shift = 0;
+      for (const place of fresh) {
+        const card = this.drawn.get(place);
+        if (!card) continue;
+        const change = this.heights.measure(place, card.offsetHeight + cardGap);
+        if (place < anchor) shift += change;
+      }
+      this.placeInOrder(list, this.heights.offsets());
+      if (shift !== 0) scroller.scrollTop += shift;
+    }
+  }
+
+  /** Sets each drawn card's position and keeps the page order the list order. */
+  private placeInOrder(list: HTMLElement, offsets: Float64Array): void {
+    const places = [...this.drawn.keys()].sort((a, b) => a - b);
+    let previous: Element | null = null;
+    for (const place of places) {
+      const card = this.drawn.get(place);
+      if (!card) continue;
+      card.style.top = `${(offsets[place] ?? 0) + listPadding}px`;
+      card.setAttribute('aria-setsize', String(this.props.orders.length));
+      const wanted: ChildNode | null = previous ? previous.nextSibling : list.firstChild;
+      if (card !== wanted) list.insertBefore(card, wanted);
+      previous = card;
+    }
+    list.style.height = `${(offsets[offsets.length - 1] ?? 0) + 2 * listPadding}px`;
   }
 
   override render(): JSX.Element {
-    return <div ref={this.list} class="order-list" style={cardIconStyle()} onClick={this.open} />;
+    return <div ref={this.list} class="order-list" role="list" style={cardIconStyle()} onClick={this.open} />;
   }
 }
 
