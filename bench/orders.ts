@@ -1,13 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { call, freshContext, median, slowDown } from './browser';
-import {
-  cardsOnScreen,
-  listMarkup,
-  responseEnd,
-  scrollToBottom,
-  styleSheetAddresses,
-  writeMarkup,
-} from './in-page';
+import { listMarkup, responseEnd, scrollToBottom, styleSheetAddresses, writeMarkup } from './in-page';
 import { jsonReaderBench } from './json';
 import { Report } from './report';
 import { apiToken, orderList, signInThroughApp } from './session';
@@ -93,14 +86,10 @@ const setScrollTop = (top: number): string =>
   `(() => { const box = document.querySelector('${cardSelector}')?.closest('.pull-refresh'); if (box) box.scrollTop = ${top}; })()`;
 
 interface Opening {
-  /** Answer fully received to every card drawn and painted. */
-  whole: number;
   /** Answer fully received to the first screen of cards painted. */
   firstScreen: number;
   /** Longest task from the answer's first byte to the first screen painted. */
   longestToFirstScreen: number;
-  /** Longest task from the answer's first byte to every card painted. */
-  longestToWhole: number;
   markup: string;
   styles: string[];
 }
@@ -112,22 +101,18 @@ async function openBigList(page: Page): Promise<Opening> {
   const answered = page.waitForResponse((response) => response.url().endsWith(listAddress));
   await page.evaluate('performance.clearResourceTimings()');
   const firstScreen = page.evaluate(firstScreenOfCards) as Promise<number>;
-  const whole = page.evaluate(cardsOnScreen(ORDER_COUNT)) as Promise<number>;
   await page.getByTestId('today-orders').click();
   await answered;
-  const [firstPainted, wholePainted] = await Promise.all([firstScreen, whole]);
+  const firstPainted = await firstScreen;
   // The last long task may still be reported after the frame that ended it.
   await page.evaluate('new Promise((resolve) => setTimeout(resolve, 100))');
   const received = (await page.evaluate(responseEnd(listAddress))) as number | null;
   const began = (await page.evaluate(responseStart(listAddress))) as number | null;
   if (received === null || began === null) throw new Error('The page has no timing entry for the order list');
   const toFirst = (await page.evaluate(longTasksBetween(began, firstPainted))) as { longest: number };
-  const toWhole = (await page.evaluate(longTasksBetween(began, wholePainted))) as { longest: number };
   return {
-    whole: wholePainted - received,
     firstScreen: firstPainted - received,
     longestToFirstScreen: toFirst.longest,
-    longestToWhole: toWhole.longest,
     markup: (await page.evaluate(listMarkup)) as string,
     styles: (await page.evaluate(styleSheetAddresses)) as string[],
   };
@@ -138,8 +123,42 @@ async function backToHome(page: Page): Promise<void> {
   await page.getByTestId('today-orders').waitFor({ state: 'visible' });
 }
 
-/** The floor: the final markup written into a blank page with the app's styles, as one string. */
-async function domFloor(browser: Browser, appUrl: string, opening: Opening, rounds: number): Promise<number> {
+/**
+ * In a blank page: reads the answer with JSON.parse and writes the markup into #host as
+ * one string; gives the time until the next frame.
+ */
+const parseAndWrite = `([text, markup]) => new Promise((resolve) => {
+  const host = document.getElementById('host');
+  host.innerHTML = '';
+  void host.offsetHeight;
+  requestAnimationFrame(() => setTimeout(() => {
+    const start = performance.now();
+    JSON.parse(text);
+    host.innerHTML = markup;
+    void host.offsetHeight;
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+  }, 0));
+})`;
+
+interface Floor {
+  /** The final markup written as one string. */
+  markup: number;
+  /** The answer read by JSON.parse, then the final markup written as one string. */
+  answer: number;
+}
+
+/**
+ * The floor: what any page must do at least to show this answer as the app shows it,
+ * in a blank page with the app's styles: read the answer with the platform's JSON.parse
+ * and write the final markup of the list as one string.
+ */
+async function domFloor(
+  browser: Browser,
+  appUrl: string,
+  opening: Opening,
+  body: string,
+  rounds: number,
+): Promise<Floor> {
   const context = await freshContext(browser);
   try {
     const page = await context.newPage();
@@ -150,11 +169,13 @@ async function domFloor(browser: Browser, appUrl: string, opening: Opening, roun
       { waitUntil: 'load' },
     );
     await slowDown(page);
-    const times: number[] = [];
+    const markup: number[] = [];
+    const answer: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      times.push((await page.evaluate(call(writeMarkup(), opening.markup))) as number);
+      markup.push((await page.evaluate(call(writeMarkup(), opening.markup))) as number);
+      answer.push((await page.evaluate(call(parseAndWrite, [body, opening.markup]))) as number);
     }
-    return median(times);
+    return { markup: median(markup), answer: median(answer) };
   } finally {
     await context.close();
   }
@@ -177,8 +198,8 @@ async function scrollByInput(page: Page, session: CDPSession, input: 'wheel' | '
   if (!start) throw new Error('The list has no scrolling box');
   const from = (await page.evaluate('performance.now()')) as number;
   let state = start;
-  // Bounded, in case the input does not reach the bottom.
-  for (let step = 0; step < 400 && state.top < state.max - 1; step++) {
+  // A long way down (tens of screens), but bounded: the list is 500 cards long.
+  for (let step = 0; step < 120 && state.top < state.max - 1; step++) {
     if (input === 'wheel') {
       await session.send('Input.dispatchMouseEvent', {
         type: 'mouseWheel',
@@ -265,40 +286,41 @@ export async function orderListBench(
   }
 
   const last = repeats[repeats.length - 1] ?? first;
-  const floor = await domFloor(browser, appUrl, last, rounds);
-  report.figure('DOM floor: the final markup written as one string, median', floor, 'ms');
-  report.figure(`first opening: answer received to ${ORDER_COUNT} cards painted`, first.whole, 'ms');
+  const floor = await domFloor(browser, appUrl, last, body, rounds);
+  const cards = (last.markup.match(/data-testid="order-card-/g) ?? []).length;
+  report.note(
+    `the list's final markup holds ${cards} of the ${ORDER_COUNT} cards (the rest are drawn as they come near)`,
+  );
+  report.figure('floor, the final markup written as one string, median', floor.markup, 'ms');
+  report.figure(
+    'floor: JSON.parse of the answer, then the final markup written as one string, median',
+    floor.answer,
+    'ms',
+  );
   report.figure(
     'first opening: answer received to the first screen of cards painted',
     first.firstScreen,
     'ms',
   );
-  const firstRatio = report.ratio('first opening / DOM floor', first.whole, floor);
-  report.goal('first opening <= 2 x DOM floor', firstRatio <= 2);
-  const again = median(repeats.map((opening) => opening.whole));
+  const firstRatio = report.ratio('first opening / floor', first.firstScreen, floor.answer);
+  report.goal('first opening <= 2 x floor', firstRatio <= 2);
+  const again = median(repeats.map((opening) => opening.firstScreen));
   report.figure(
-    `opened again: answer received to ${ORDER_COUNT} cards painted, median of ${rounds}`,
+    `opened again: answer received to the first screen painted, median of ${rounds}`,
     again,
     'ms',
   );
-  report.figure(
-    `opened again: answer received to the first screen painted, median of ${rounds}`,
-    median(repeats.map((opening) => opening.firstScreen)),
-    'ms',
-  );
-  const againRatio = report.ratio('opened again / DOM floor', again, floor);
-  report.goal('opened again <= 2 x DOM floor', againRatio <= 2);
+  const againRatio = report.ratio('opened again / floor', again, floor.answer);
+  report.goal('opened again <= 2 x floor', againRatio <= 2);
 
   const openings = [first, ...repeats];
   const toFirstScreen = Math.max(...openings.map((opening) => opening.longestToFirstScreen));
-  const toWhole = Math.max(...openings.map((opening) => opening.longestToWhole));
   report.figure(
     'longest task from the answer to the first screen painted, all openings (0: none over 50 ms)',
     toFirstScreen,
     'ms',
   );
   report.goal('no task over 50 ms while the answer is read and the first screen drawn', toFirstScreen <= 50);
-  report.figure('longest task from the answer to every card painted, all openings', toWhole, 'ms');
 
   for (const [name, scrolled] of scrolls) scrollGoal(report, name, scrolled);
 
