@@ -16,7 +16,7 @@ import { confirmedStatus, formatAmount, orderNumber, outForDeliveryStatus, statu
 import { OrderListState, TodayOrderState, TomorrowOrderState } from './order-list';
 import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from './order-status';
-import { RowHeights, rowsInView } from './order-window';
+import { inNextTask, RowHeights, rowsInView } from './order-window';
 import { PullToRefresh } from './pull-to-refresh';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './deliveries.css';
@@ -243,6 +243,8 @@ class OrderCards extends Component<OrderCardsProps> {
   private scroller: HTMLElement | null = null;
   private frame = 0;
   private resizeObserver: ResizeObserver | null = null;
+  private cancelDraw: (() => void) | null = null;
+  private pendingNewOrders = false;
 
   private readonly open = (event: MouseEvent): void => {
     const target = event.target instanceof Element ? event.target : null;
@@ -286,7 +288,7 @@ class OrderCards extends Component<OrderCardsProps> {
     // A new width (turning the phone, larger text) changes every card's height.
     this.resizeObserver = new ResizeObserver(() => this.remeasure());
     if (this.scroller) this.resizeObserver.observe(this.scroller);
-    this.redraw(true);
+    this.scheduleRedraw(true);
   }
 
   override componentDidUpdate(previous: OrderCardsProps): void {
@@ -304,10 +306,26 @@ class OrderCards extends Component<OrderCardsProps> {
       }
       return;
     }
-    this.redraw(previous.orders !== orders);
+    this.scheduleRedraw(previous.orders !== orders);
+  }
+
+  /**
+   * The cards are drawn in a task after the one that read the answer: each stays
+   * short enough for the phone to keep answering the driver's touch.
+   */
+  private scheduleRedraw(newOrders: boolean): void {
+    this.pendingNewOrders ||= newOrders;
+    this.cancelDraw?.();
+    this.cancelDraw = inNextTask(() => {
+      this.cancelDraw = null;
+      const fresh = this.pendingNewOrders;
+      this.pendingNewOrders = false;
+      this.redraw(fresh);
+    });
   }
 
   override componentWillUnmount(): void {
+    this.cancelDraw?.();
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resizeObserver?.disconnect();
     if (this.frame !== 0) cancelAnimationFrame(this.frame);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowHeights, rowAt, rowsInView } from './order-window';
+import { inNextTask, RowHeights, rowAt, rowsInView } from './order-window';
 
 describe('RowHeights', () => {
   it('guesses unmeasured rows from the measured ones and reports how far each guess was off', () => {
@@ -46,5 +46,18 @@ describe('rows in view', () => {
     [750, 500, 0, { first: 4, last: 4 }],
   ])('from %d px, %d px high, with %d px more: %j', (top, height, margin, expected) => {
     expect(rowsInView(offsets, top, height, margin)).toEqual(expected);
+  });
+});
+
+describe('inNextTask', () => {
+  it('runs the work after the current task and its promises, unless cancelled first', async () => {
+    const ran: string[] = [];
+    inNextTask(() => ran.push('kept'));
+    const cancel = inNextTask(() => ran.push('cancelled'));
+    void Promise.resolve().then(() => ran.push('promise'));
+    cancel();
+    expect(ran).toEqual([]);
+    await new Promise<void>((resolve) => inNextTask(resolve));
+    expect(ran).toEqual(['promise', 'kept']);
   });
 });
