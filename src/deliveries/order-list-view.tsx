@@ -209,9 +209,48 @@ export function buildCompleteCard(
   return card;
 }
 
-/** The app icon for the cards' CSS, as an absolute address (a stylesheet's own url() would be relative to it). */
-function cardIconStyle(): Record<string, string> {
-  return { '--order-card-icon': `url("${new URL('assets/icon.png', document.baseURI).href}")` };
+const cardIconSize = 70;
+
+function cardIconAddress(): string {
+  return new URL('assets/icon.png', document.baseURI).href;
+}
+
+let scaledCardIcon: Promise<string | null> | null = null;
+
+/**
+ * The app icon drawn once at the size the cards show it: painting the full-size
+ * picture scaled down on every card, every frame of a scroll, costs far more.
+ * Null when it cannot be made (the cards then show the picture itself).
+ */
+function cardIconAtSize(): Promise<string | null> {
+  scaledCardIcon ??= (async () => {
+    try {
+      const image = new Image();
+      image.src = cardIconAddress();
+      await image.decode();
+      const side = Math.round(cardIconSize * Math.max(window.devicePixelRatio || 1, 1));
+      const canvas = document.createElement('canvas');
+      canvas.width = side;
+      canvas.height = side;
+      const context = canvas.getContext('2d');
+      if (!context) return null;
+      context.imageSmoothingQuality = 'high';
+      const scale = Math.max(side / image.naturalWidth, side / image.naturalHeight);
+      const width = image.naturalWidth * scale;
+      const height = image.naturalHeight * scale;
+      context.drawImage(image, (side - width) / 2, (side - height) / 2, width, height);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      return blob ? URL.createObjectURL(blob) : null;
+    } catch {
+      return null;
+    }
+  })();
+  return scaledCardIcon;
+}
+
+/** The icon for the cards' CSS, as an absolute address (a stylesheet's own url() would be relative to it). */
+function cardIconStyle(address: string): Record<string, string> {
+  return { '--order-card-icon': `url("${address}")` };
 }
 
 /** A card's height before any was measured, and the space between cards (CSS pixels). */
@@ -283,6 +322,11 @@ class OrderCards extends Component<OrderCardsProps> {
 
   override componentDidMount(): void {
     const list = this.list.current;
+    void cardIconAtSize().then((address) => {
+      if (address && this.list.current) {
+        this.list.current.style.setProperty('--order-card-icon', `url("${address}")`);
+      }
+    });
     this.scroller = list?.closest<HTMLElement>('.pull-refresh') ?? null;
     this.scroller?.addEventListener('scroll', this.onScroll, { passive: true });
     // A new width (turning the phone, larger text) changes every card's height.
@@ -342,7 +386,9 @@ class OrderCards extends Component<OrderCardsProps> {
     if (newOrders) this.heights = new RowHeights(orders.length, this.heights.guess());
     for (const [place, card] of this.drawn) {
       const order = orders[place];
-      if (order) buildCompleteCard(this.parts, order, this.props, card);
+      if (!order) continue;
+      buildCompleteCard(this.parts, order, this.props, card);
+      card.setAttribute('aria-setsize', String(orders.length));
     }
     this.remeasure();
   }
@@ -357,7 +403,11 @@ class OrderCards extends Component<OrderCardsProps> {
     this.update();
   }
 
-  /** Puts the cards near the visible part into the page, in order, and measures the new ones. */
+  /**
+   * Puts the cards near the visible part into the page, in order, and measures the
+   * new ones. Layout is read at most once (after the new cards are in); when cards
+   * turn out shorter than guessed, the next frame fills the space.
+   */
   private update(): void {
     const list = this.list.current;
     const scroller = this.scroller;
@@ -368,64 +418,76 @@ class OrderCards extends Component<OrderCardsProps> {
     if (viewport === 0) return;
     const { orders } = this.props;
     const focused = list.ownerDocument.activeElement;
-    // A few rounds: cards measured taller or shorter than guessed move the others.
-    for (let round = 0; round < 3; round++) {
-      const top = scroller.scrollTop - list.offsetTop - listPadding;
-      const offsets = this.heights.offsets();
-      const margin = orders.length <= drawnWholeUpTo ? Number.POSITIVE_INFINITY : viewport;
-      const { first, last } = rowsInView(offsets, top, viewport, margin);
-      for (const [place, card] of this.drawn) {
-        const keep = place >= first && place <= last && place < orders.length;
-        if (!keep && !(focused && card.contains(focused) && place < orders.length)) {
-          card.remove();
-          this.drawn.delete(place);
-        }
+    const top = scroller.scrollTop - list.offsetTop - listPadding;
+    const offsets = this.heights.offsets();
+    const margin = orders.length <= drawnWholeUpTo ? Number.POSITIVE_INFINITY : viewport;
+    const { first, last } = rowsInView(offsets, top, viewport, margin);
+    for (const [place, card] of this.drawn) {
+      const keep = place >= first && place <= last && place < orders.length;
+      if (!keep && !(focused && card.contains(focused) && place < orders.length)) {
+        card.remove();
+        this.drawn.delete(place);
       }
-      const fresh: number[] = [];
-      for (let place = first; place <= last; place++) {
-        const order = orders[place];
-        if (!order || this.drawn.has(place)) continue;
-        const card = buildCompleteCard(parts, order, this.props) as HTMLElement;
-        card.setAttribute('role', 'listitem');
-        card.setAttribute('aria-posinset', String(place + 1));
-        this.places.set(card, place);
-        this.drawn.set(place, card);
-        fresh.push(place);
-      }
-      this.placeInOrder(list, offsets);
-      if (fresh.length === 0) break;
-      // Rows above the visible part that change height would move what the driver looks at.
-      const anchor = rowsInView(offsets, top, 0, 0).first;
-      let shift = 0;
-      for (const place of fresh) {
-        const card = this.drawn.get(place);
-        if (!card) continue;
-        const change = this.heights.measure(place, card.offsetHeight + cardGap);
-        if (place < anchor) shift += change;
-      }
-      this.placeInOrder(list, this.heights.offsets());
-      if (shift !== 0) scroller.scrollTop += shift;
     }
+    const fresh: number[] = [];
+    for (let place = first; place <= last; place++) {
+      const order = orders[place];
+      if (!order || this.drawn.has(place)) continue;
+      const card = buildCompleteCard(parts, order, this.props) as HTMLElement;
+      card.setAttribute('role', 'listitem');
+      card.setAttribute('aria-posinset', String(place + 1));
+      card.setAttribute('aria-setsize', String(orders.length));
+      this.places.set(card, place);
+      this.drawn.set(place, card);
+      fresh.push(place);
+    }
+    this.placeInOrder(list, offsets);
+    if (fresh.length === 0) return;
+    // Rows above the visible part that change height would move what the driver looks at.
+    const anchor = rowsInView(offsets, top, 0, 0).first;
+    let shift = 0;
+    let changed = false;
+    for (const place of fresh) {
+      const card = this.drawn.get(place);
+      if (!card) continue;
+      const change = this.heights.measure(place, card.offsetHeight + cardGap);
+      if (change !== 0) changed = true;
+      if (place < anchor) shift += change;
+    }
+    if (!changed) return;
+    this.placeInOrder(list, this.heights.offsets());
+    if (shift !== 0) scroller.scrollTop += shift;
+    // The window may now reach cards it did not before.
+    this.onScroll();
   }
 
-  /** Sets each drawn card's position and keeps the page order the list order. */
+  /** Sets each drawn card's position (where it moved) and keeps the page order the list order. */
   private placeInOrder(list: HTMLElement, offsets: Float64Array): void {
     const places = [...this.drawn.keys()].sort((a, b) => a - b);
     let previous: Element | null = null;
     for (const place of places) {
       const card = this.drawn.get(place);
       if (!card) continue;
-      card.style.top = `${(offsets[place] ?? 0) + listPadding}px`;
-      card.setAttribute('aria-setsize', String(this.props.orders.length));
+      const top = `${(offsets[place] ?? 0) + listPadding}px`;
+      if (card.style.top !== top) card.style.top = top;
       const wanted: ChildNode | null = previous ? previous.nextSibling : list.firstChild;
       if (card !== wanted) list.insertBefore(card, wanted);
       previous = card;
     }
-    list.style.height = `${(offsets[offsets.length - 1] ?? 0) + 2 * listPadding}px`;
+    const height = `${(offsets[offsets.length - 1] ?? 0) + 2 * listPadding}px`;
+    if (list.style.height !== height) list.style.height = height;
   }
 
   override render(): JSX.Element {
-    return <div ref={this.list} class="order-list" role="list" style={cardIconStyle()} onClick={this.open} />;
+    return (
+      <div
+        ref={this.list}
+        class="order-list"
+        role="list"
+        style={cardIconStyle(cardIconAddress())}
+        onClick={this.open}
+      />
+    );
   }
 }
 
