@@ -194,3 +194,46 @@ for (const width of [320, 390] as const) {
     });
   }
 }
+
+test('a long list keeps only the cards near the screen, in order, and the keyboard walks on through it', async ({
+  page,
+}) => {
+  await signIn(page);
+  const count = 120;
+  await page.route('**/api/driver/ordersfortoday', async (route) => {
+    const seed = (await (await route.fetch()).json()) as Record<string, unknown>[];
+    const many = Array.from({ length: count }, (_, index) => ({
+      ...seed[index % seed.length],
+      cart_id: `L${index + 1}`,
+      order_status: 'Confirmed',
+    }));
+    await route.fulfill({ json: many });
+  });
+  await page.getByTestId('today-orders').click();
+  const list = topScreen(page).getByRole('list');
+  const cards = list.getByRole('listitem');
+  await expect(cards.first()).toHaveAttribute('aria-posinset', '1');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', String(count));
+  expect(await cards.count()).toBeLessThan(count / 4);
+
+  // Tab from card to card, well past the cards that were there at first.
+  await list.getByRole('button', { name: 'Order - #L1', exact: true }).focus();
+  for (let step = 2; step <= 30; step++) {
+    await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toHaveAccessibleName(`Order - #L${step}`);
+  }
+  // Whatever the list drew, it is in list order.
+  const places = await cards.evaluateAll((items) =>
+    items.map((item) => Number(item.getAttribute('aria-posinset'))),
+  );
+  expect(places).toEqual([...places].sort((a, b) => a - b));
+  expect(places).toContain(30);
+
+  // And at the end of a long scroll, the last order is there.
+  await list.evaluate((element) => {
+    const box = element.closest('.pull-refresh');
+    if (box) box.scrollTop = box.scrollHeight;
+  });
+  await expect(topScreen(page).getByTestId(`order-card-L${count}`)).toBeVisible();
+  await expect(topScreen(page).getByTestId('order-card-L1')).toHaveCount(0);
+});
