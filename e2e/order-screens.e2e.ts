@@ -195,11 +195,8 @@ for (const width of [320, 390] as const) {
   }
 }
 
-test('a long list keeps only the cards near the screen, in order, and the keyboard walks on through it', async ({
-  page,
-}) => {
-  await signIn(page);
-  const count = 120;
+/** Today's list answered with `count` confirmed orders, L1 to L<count>. */
+async function longList(page: Page, count: number): Promise<void> {
   await page.route('**/api/driver/ordersfortoday', async (route) => {
     const seed = (await (await route.fetch()).json()) as Record<string, unknown>[];
     const many = Array.from({ length: count }, (_, index) => ({
@@ -209,6 +206,14 @@ test('a long list keeps only the cards near the screen, in order, and the keyboa
     }));
     await route.fulfill({ json: many });
   });
+}
+
+test('a long list keeps only the cards near the screen, in order, and the keyboard walks on through it', async ({
+  page,
+}) => {
+  await signIn(page);
+  const count = 120;
+  await longList(page, count);
   await page.getByTestId('today-orders').click();
   const list = topScreen(page).getByRole('list');
   const cards = list.getByRole('listitem');
@@ -236,4 +241,37 @@ test('a long list keeps only the cards near the screen, in order, and the keyboa
   });
   await expect(topScreen(page).getByTestId(`order-card-L${count}`)).toBeVisible();
   await expect(topScreen(page).getByTestId('order-card-L1')).toHaveCount(0);
+});
+
+test('coming back from an order, a long list reloads and stays where it was', async ({ page }) => {
+  await signIn(page);
+  await longList(page, 200);
+  await page.getByTestId('today-orders').click();
+  const list = topScreen(page).getByRole('list');
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  // Far down, in steps as a finger would go.
+  for (let step = 0; step < 20; step++) {
+    await list.evaluate((element) => element.closest('.pull-refresh')?.scrollBy(0, 700));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  // The card in the middle of the screen.
+  const id = await list.evaluate((element) => {
+    const middle = window.innerHeight / 2;
+    const card = [...element.children].find((child) => {
+      const box = child.getBoundingClientRect();
+      return box.top <= middle && box.bottom >= middle;
+    });
+    return card?.getAttribute('data-testid')?.replace('order-card-', '') ?? '';
+  });
+  expect(Number(id.slice(1))).toBeGreaterThan(20);
+  const before = await topScreen(page).getByTestId(`order-card-${id}`).boundingBox();
+  await topScreen(page).getByTestId(`open-order-${id}`).click();
+  await expect(topScreen(page).getByTestId('accept-delivery')).toBeVisible();
+  const reloaded = page.waitForResponse('**/api/driver/ordersfortoday');
+  await page.goBack();
+  await reloaded;
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  const after = await topScreen(page).getByTestId(`order-card-${id}`).boundingBox();
+  expect(before).not.toBeNull();
+  expect(Math.abs((after?.y ?? -1000) - (before?.y ?? 0))).toBeLessThan(2);
 });

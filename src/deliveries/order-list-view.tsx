@@ -253,6 +253,10 @@ function cardIconStyle(address: string): Record<string, string> {
   return { '--order-card-icon': `url("${address}")` };
 }
 
+function sameOrder(before: OrderHistory | undefined, now: OrderHistory): boolean {
+  return before !== undefined && displayText(before.cartId) === displayText(now.cartId);
+}
+
 /** A card's height before any was measured, and the space between cards (CSS pixels). */
 const guessedCardHeight = 240;
 const cardGap = 8;
@@ -284,6 +288,9 @@ class OrderCards extends Component<OrderCardsProps> {
   private resizeObserver: ResizeObserver | null = null;
   private cancelDraw: (() => void) | null = null;
   private pendingNewOrders = false;
+  /** The orders the measured heights belong to. */
+  private measuredOrders: readonly OrderHistory[] = [];
+  private scrollerWidth = 0;
 
   private readonly open = (event: MouseEvent): void => {
     const target = event.target instanceof Element ? event.target : null;
@@ -329,8 +336,16 @@ class OrderCards extends Component<OrderCardsProps> {
     });
     this.scroller = list?.closest<HTMLElement>('.pull-refresh') ?? null;
     this.scroller?.addEventListener('scroll', this.onScroll, { passive: true });
-    // A new width (turning the phone, larger text) changes every card's height.
-    this.resizeObserver = new ResizeObserver(() => this.remeasure());
+    // A new width (turning the phone, larger text) changes every card's height; shown
+    // again after another screen, the cards are placed as they were.
+    this.resizeObserver = new ResizeObserver(() => {
+      const width = this.scroller?.clientWidth ?? 0;
+      if (width === 0) return;
+      const widthChanged = width !== this.scrollerWidth;
+      this.scrollerWidth = width;
+      if (widthChanged) this.remeasure(true);
+      else this.update();
+    });
     if (this.scroller) this.resizeObserver.observe(this.scroller);
     this.scheduleRedraw(true);
   }
@@ -375,7 +390,11 @@ class OrderCards extends Component<OrderCardsProps> {
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
   }
 
-  /** Draws the drawn cards again with the current inputs; a new list is measured afresh. */
+  /**
+   * Draws the drawn cards again with the current inputs. A new list keeps the
+   * heights measured for the same orders at the same places (a reload of the
+   * same run), so the cards the driver looks at stay where they are.
+   */
   private redraw(newOrders: boolean): void {
     const list = this.list.current;
     if (!list) return;
@@ -383,23 +402,44 @@ class OrderCards extends Component<OrderCardsProps> {
     if (!this.parts || this.parts.l10n !== l10n || this.parts.host !== controller) {
       this.parts = new OrderCardParts(list.ownerDocument, l10n, controller);
     }
-    if (newOrders) this.heights = new RowHeights(orders.length, this.heights.guess());
+    if (newOrders) {
+      const before = this.measuredOrders;
+      const heights = new RowHeights(orders.length, this.heights.guess());
+      orders.forEach((order, place) => {
+        const known = this.heights.known(place);
+        if (known !== undefined && sameOrder(before[place], order)) heights.measure(place, known);
+      });
+      this.heights = heights;
+      this.measuredOrders = orders;
+    }
     for (const [place, card] of this.drawn) {
       const order = orders[place];
       if (!order) continue;
       buildCompleteCard(this.parts, order, this.props, card);
       card.setAttribute('aria-setsize', String(orders.length));
     }
-    this.remeasure();
+    this.remeasure(false);
   }
 
-  /** Measures the drawn cards again (new texts, a new width), then places them. */
-  private remeasure(): void {
+  /**
+   * Measures the drawn cards again (new texts, a new width), keeping what is on
+   * screen in place, then places them. After a new width only the drawn cards'
+   * heights are known.
+   */
+  private remeasure(widthChanged: boolean): void {
     const scroller = this.scroller;
-    if (!scroller || scroller.clientHeight === 0) return;
-    const heights = new RowHeights(this.props.orders.length, this.heights.guess());
-    for (const [place, card] of this.drawn) heights.measure(place, card.offsetHeight + cardGap);
-    this.heights = heights;
+    const list = this.list.current;
+    if (!scroller || !list || scroller.clientHeight === 0) return;
+    if (widthChanged) this.heights = new RowHeights(this.props.orders.length, this.heights.guess());
+    const top = scroller.scrollTop - list.offsetTop - listPadding;
+    const anchor = rowsInView(this.heights.offsets(), top, 0, 0).first;
+    let shift = 0;
+    for (const [place, card] of this.drawn) {
+      const change = this.heights.measure(place, card.offsetHeight + cardGap);
+      if (place < anchor) shift += change;
+    }
+    this.placeInOrder(list, this.heights.offsets());
+    if (shift !== 0) scroller.scrollTop += shift;
     this.update();
   }
 

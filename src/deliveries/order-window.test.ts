@@ -12,6 +12,7 @@ describe('RowHeights', () => {
     expect(heights.guess()).toBe(100);
     expect(heights.measure(0, 150)).toBe(0);
     expect([...heights.offsets()]).toEqual([0, 150, 200, 300, 400]);
+    expect([0, 1, 2].map((row) => heights.known(row))).toEqual([150, 50, undefined]);
   });
 
   it('has no rows to place for an empty list', () => {

@@ -24,6 +24,11 @@ export class RowHeights {
     return this.measured[index] ?? this.guess();
   }
 
+  /** The measured height of a row; undefined while it is only guessed. */
+  known(index: number): number | undefined {
+    return this.measured[index];
+  }
+
   /** Records a row's drawn height; gives how much it differs from what was taken before. */
   measure(index: number, height: number): number {
     const before = this.height(index);
