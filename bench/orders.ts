@@ -209,14 +209,16 @@ async function scrollByInput(page: Page, session: CDPSession, input: 'wheel' | '
         deltaY: 240,
       });
     } else {
-      await session.send('Input.synthesizeScrollGesture', {
-        x: start.x,
-        y: start.y,
-        yDistance: -600,
-        speed: 4000,
-        gestureSourceType: 'touch',
-        preventFling: false,
-      });
+      // One swipe up a third of the screen, as a finger does it: down, moves, up (and the fling after).
+      const from = { x: start.x, y: start.y + 120 };
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let move = 1; move <= 8; move++) {
+        await session.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: from.x, y: from.y - move * 30 }],
+        });
+      }
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     }
     state = ((await page.evaluate(scrollerState)) as typeof state | null) ?? state;
   }

@@ -286,6 +286,8 @@ class OrderCards extends Component<OrderCardsProps> {
   private scroller: HTMLElement | null = null;
   private frame = 0;
   private resizeObserver: ResizeObserver | null = null;
+  /** Reports each drawn card's height after the browser's own layout: no layout is forced. */
+  private readonly cardObserver = new ResizeObserver((entries) => this.cardsResized(entries));
   private cancelDraw: (() => void) | null = null;
   private pendingNewOrders = false;
   /** The orders the measured heights belong to. */
@@ -387,6 +389,7 @@ class OrderCards extends Component<OrderCardsProps> {
     this.cancelDraw?.();
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resizeObserver?.disconnect();
+    this.cardObserver.disconnect();
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
   }
 
@@ -444,9 +447,9 @@ class OrderCards extends Component<OrderCardsProps> {
   }
 
   /**
-   * Puts the cards near the visible part into the page, in order, and measures the
-   * new ones. Layout is read at most once (after the new cards are in); when cards
-   * turn out shorter than guessed, the next frame fills the space.
+   * Puts the cards near the visible part into the page, in order; their heights
+   * arrive after the browser's layout (cardsResized). Only the scroll position is
+   * read here, so a frame forces no layout of its own.
    */
   private update(): void {
     const list = this.list.current;
@@ -466,6 +469,7 @@ class OrderCards extends Component<OrderCardsProps> {
       const keep = place >= first && place <= last && place < orders.length;
       if (!keep && !(focused && card.contains(focused) && place < orders.length)) {
         card.remove();
+        this.cardObserver.unobserve(card);
         this.drawn.delete(place);
       }
     }
@@ -482,15 +486,27 @@ class OrderCards extends Component<OrderCardsProps> {
       fresh.push(place);
     }
     this.placeInOrder(list, offsets);
-    if (fresh.length === 0) return;
-    // Rows above the visible part that change height would move what the driver looks at.
-    const anchor = rowsInView(offsets, top, 0, 0).first;
-    let shift = 0;
-    let changed = false;
     for (const place of fresh) {
       const card = this.drawn.get(place);
-      if (!card) continue;
-      const change = this.heights.measure(place, card.offsetHeight + cardGap);
+      if (card) this.cardObserver.observe(card);
+    }
+  }
+
+  /** New heights move the cards after them; those above the visible part move the view with them. */
+  private cardsResized(entries: readonly ResizeObserverEntry[]): void {
+    const list = this.list.current;
+    const scroller = this.scroller;
+    if (!list || !scroller || scroller.clientHeight === 0) return;
+    const top = scroller.scrollTop - list.offsetTop - listPadding;
+    const anchor = rowsInView(this.heights.offsets(), top, 0, 0).first;
+    let shift = 0;
+    let changed = false;
+    for (const entry of entries) {
+      const place = this.places.get(entry.target);
+      if (place === undefined || this.drawn.get(place) !== entry.target) continue;
+      const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+      if (height === 0) continue;
+      const change = this.heights.measure(place, height + cardGap);
       if (change !== 0) changed = true;
       if (place < anchor) shift += change;
     }
