@@ -16,7 +16,8 @@ import { confirmedStatus, formatAmount, orderNumber, outForDeliveryStatus, statu
 import { OrderListState, TodayOrderState, TomorrowOrderState } from './order-list';
 import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from './order-status';
-import { inNextTask, RowHeights, rowsInView } from './order-window';
+import { inNextTask } from './next-task';
+import { RowHeights, rowsInView } from './order-window';
 import { PullToRefresh } from './pull-to-refresh';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './deliveries.css';

@@ -7,7 +7,9 @@ import {
   TodayOrderState,
   TomorrowOrderState,
   directionsUrl,
+  ordersPerTask,
   parseOrderList,
+  readOrderList,
 } from './order-list';
 import { OrderHistory } from './order-record';
 
@@ -145,6 +147,29 @@ describe('the no-orders answer', () => {
     ['another text', [{ order_details: 'no orders' }]],
   ])('%s is a failed load', (_name, body) => {
     expect(() => parseOrderList(body as never, '')).toThrow();
+  });
+});
+
+describe('reading a long list a slice at a time', () => {
+  const many = (count: number) => Array.from({ length: count }, (_, index) => wireOrder(index + 1));
+
+  it('gives the same orders as reading it at once', async () => {
+    const body = many(ordersPerTask * 2 + 3) as never;
+    const read = await readOrderList(body, 'https://img/', () => true);
+    expect(read).toEqual(parseOrderList(body, 'https://img/'));
+    expect(read).toHaveLength(ordersPerTask * 2 + 3);
+  });
+
+  it('stops at a pause once the list is no longer wanted', async () => {
+    let asked = 0;
+    const read = await readOrderList(many(ordersPerTask * 3) as never, '', () => ++asked < 2);
+    expect(read).toBeNull();
+    expect(asked).toBe(2);
+  });
+
+  it('fails on a bad order in a later slice', async () => {
+    const body = [...many(ordersPerTask + 1), { payment_method: 'COD' }] as never;
+    await expect(readOrderList(body, '', () => true)).rejects.toThrow('Invalid delivery order');
   });
 });
 

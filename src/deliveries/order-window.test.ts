@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inNextTask, RowHeights, rowAt, rowsInView } from './order-window';
+import { inNextTask } from './next-task';
+import { RowHeights, rowAt, rowsInView } from './order-window';
 
 describe('RowHeights', () => {
   it('guesses unmeasured rows from the measured ones and reports how far each guess was off', () => {

@@ -81,21 +81,3 @@ export function rowsInView(
     last: Math.min(count - 1, rowAt(offsets, top + height + margin)),
   };
 }
-
-/**
- * Runs `work` in a task of its own, after the browser has had the chance to draw
- * and to take input; gives a function that cancels it.
- */
-export function inNextTask(work: () => void): () => void {
-  const channel = new MessageChannel();
-  let cancelled = false;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (!cancelled) work();
-  };
-  channel.port2.postMessage(null);
-  return () => {
-    cancelled = true;
-    channel.port1.close();
-  };
-}
