@@ -92,16 +92,20 @@ export const ordersPerTask = 50;
 /**
  * The same as parseOrderList, a slice at a time with a pause for the browser in
  * between; null when `wanted` turns false during a pause (nothing more is read).
+ * A list longer than one slice shows its first slice through `firstSlice`
+ * before the rest is read.
  */
 export async function readOrderList(
   json: JsonValue,
   imageBaseUrl: string,
   wanted: () => boolean,
+  firstSlice: (orders: readonly OrderHistory[]) => void = () => undefined,
 ): Promise<OrderHistory[] | null> {
   const elements = orderElements(json);
   const orders: OrderHistory[] = [];
   for (let start = 0; start < elements.length; start += ordersPerTask) {
     if (start > 0) {
+      if (start === ordersPerTask) firstSlice([...orders]);
       await nextTask();
       if (!wanted()) return null;
     }
@@ -225,8 +229,15 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
       // The orders are read in tasks of their own, after the one that read the answer.
       await nextTask();
       if (!this._isCurrentRequest(serial)) return;
-      const orders = await readOrderList(json, this.deps.services.endpoints.imagebaseUrl, () =>
-        this._isCurrentRequest(serial),
+      const orders = await readOrderList(
+        json,
+        this.deps.services.endpoints.imagebaseUrl,
+        () => this._isCurrentRequest(serial),
+        // An empty screen shows the first cards while the rest is read (still loading, so
+        // they cannot be opened yet); a list on screen stays until the new one is whole.
+        (first) => {
+          if (this.snapshot.orders.length === 0) this.setState({ orders: first });
+        },
       );
       if (orders === null) return;
       this.setState({ orders, loadFailed: false, signInRequired: false });
