@@ -1,18 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { call, freshContext, median, phone, slowDown } from './browser';
-import {
-  cardsOnScreen,
-  compareReaders,
-  listMarkup,
-  responseEnd,
-  scrollToBottom,
-  styleSheetAddresses,
-  writeMarkup,
-} from './in-page';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { call, freshContext, median, slowDown } from './browser';
+import { listMarkup, responseEnd, scrollToBottom, styleSheetAddresses, writeMarkup } from './in-page';
+import { jsonReaderBench } from './json';
 import { Report } from './report';
 import { apiToken, orderList, signInThroughApp } from './session';
 
 const ORDER_COUNT = 500;
+const cardSelector = '[data-testid^="order-card-"]';
 
 /** The seeded orders of today repeated, each copy with its own cart id, to `count` orders. */
 export function manyOrders(seedAnswer: string, count: number): string {
@@ -26,30 +20,102 @@ export function manyOrders(seedAnswer: string, count: number): string {
   return JSON.stringify(many);
 }
 
-/** The same answer as a server that writes whole amounts with a fraction (1.0) would send it. */
-export function withWholeDoubles(body: string): string {
-  return body.replace(/"store_approval":(\d+)/g, '"store_approval":$1.0');
+// In-page code, kept as text (see in-page.ts for why).
+
+/** Installed before any page script: every main-thread task over 50 ms, in page time. */
+const recordLongTasks = `(() => {
+  window.__benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__benchLongTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+/** The longest task that overlaps the page-time window, and how many over 50 ms did. */
+function longTasksBetween(from: number, to: number): string {
+  return `(() => {
+    const tasks = window.__benchLongTasks.filter((task) => task.end > ${from} && task.start < ${to});
+    return { longest: tasks.reduce((most, task) => Math.max(most, task.end - task.start), 0), count: tasks.length };
+  })()`;
 }
 
-interface Timed {
-  total: number;
+/**
+ * Resolves, in page time, at the frame after the first screen of cards is drawn:
+ * cards reach the bottom of their scrolling box, or every card is there.
+ */
+const firstScreenOfCards = `new Promise((resolve) => {
+  let done = false;
+  const check = () => {
+    if (done) return;
+    const cards = document.querySelectorAll('${cardSelector}');
+    const last = cards[cards.length - 1];
+    if (!last) return;
+    const box = last.closest('.pull-refresh') || document.documentElement;
+    if (last.getBoundingClientRect().bottom < box.getBoundingClientRect().bottom && cards.length < ${ORDER_COUNT}) return;
+    done = true;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true });
+  check();
+})`;
+
+/** When the latest answer to an address ending in `suffix` began to arrive, in page time. */
+function responseStart(suffix: string): string {
+  return `(() => {
+    const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(${JSON.stringify(suffix)}));
+    const last = entries[entries.length - 1];
+    return last ? last.responseStart : null;
+  })()`;
+}
+
+/** The middle of the cards' scrolling box, and how far it is scrolled, in CSS pixels. */
+const scrollerState = `(() => {
+  const box = document.querySelector('${cardSelector}')?.closest('.pull-refresh');
+  if (!box) return null;
+  const rect = box.getBoundingClientRect();
+  return {
+    x: rect.left + rect.width / 2, y: rect.top + rect.height / 2,
+    top: box.scrollTop, max: box.scrollHeight - box.clientHeight,
+  };
+})()`;
+
+const setScrollTop = (top: number): string =>
+  `(() => { const box = document.querySelector('${cardSelector}')?.closest('.pull-refresh'); if (box) box.scrollTop = ${top}; })()`;
+
+interface Opening {
+  /** Answer fully received to the first screen of cards painted. */
+  firstScreen: number;
+  /** Longest task from the answer's first byte to the first screen painted. */
+  longestToFirstScreen: number;
   markup: string;
   styles: string[];
 }
 
-/** Opens today's list with the big answer and times answer-received to all cards painted. */
-async function openBigList(page: Page): Promise<Timed> {
-  const answered = page.waitForResponse((response) => response.url().endsWith('/api/driver/ordersfortoday'));
+const listAddress = '/api/driver/ordersfortoday';
+
+/** Opens today's list with the big answer and times it. */
+async function openBigList(page: Page): Promise<Opening> {
+  const answered = page.waitForResponse((response) => response.url().endsWith(listAddress));
   await page.evaluate('performance.clearResourceTimings()');
-  const done = page.evaluate(cardsOnScreen(ORDER_COUNT)) as Promise<number>;
+  const firstScreen = page.evaluate(firstScreenOfCards) as Promise<number>;
   await page.getByTestId('today-orders').click();
   await answered;
-  const painted = await done;
-  const received = (await page.evaluate(responseEnd('/api/driver/ordersfortoday'))) as number | null;
-  if (received === null) throw new Error('The page has no timing entry for the order list');
-  const markup = (await page.evaluate(listMarkup)) as string;
-  const styles = (await page.evaluate(styleSheetAddresses)) as string[];
-  return { total: painted - received, markup, styles };
+  const firstPainted = await firstScreen;
+  // The last long task may still be reported after the frame that ended it.
+  await page.evaluate('new Promise((resolve) => setTimeout(resolve, 100))');
+  const received = (await page.evaluate(responseEnd(listAddress))) as number | null;
+  const began = (await page.evaluate(responseStart(listAddress))) as number | null;
+  if (received === null || began === null) throw new Error('The page has no timing entry for the order list');
+  const toFirst = (await page.evaluate(longTasksBetween(began, firstPainted))) as { longest: number };
+  return {
+    firstScreen: firstPainted - received,
+    longestToFirstScreen: toFirst.longest,
+    markup: (await page.evaluate(listMarkup)) as string,
+    styles: (await page.evaluate(styleSheetAddresses)) as string[],
+  };
 }
 
 async function backToHome(page: Page): Promise<void> {
@@ -57,46 +123,121 @@ async function backToHome(page: Page): Promise<void> {
   await page.getByTestId('today-orders').waitFor({ state: 'visible' });
 }
 
-/** The floor: the final markup written into a blank page with the app's styles, as one string. */
-async function domFloor(browser: Browser, appUrl: string, timed: Timed, rounds: number): Promise<number> {
+/**
+ * In a blank page: reads the answer with JSON.parse and writes the markup into #host as
+ * one string; gives the time until the next frame.
+ */
+const parseAndWrite = `([text, markup]) => new Promise((resolve) => {
+  const host = document.getElementById('host');
+  host.innerHTML = '';
+  void host.offsetHeight;
+  requestAnimationFrame(() => setTimeout(() => {
+    const start = performance.now();
+    JSON.parse(text);
+    host.innerHTML = markup;
+    void host.offsetHeight;
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+  }, 0));
+})`;
+
+interface Floor {
+  /** The final markup written as one string. */
+  markup: number;
+  /** The answer read by JSON.parse, then the final markup written as one string. */
+  answer: number;
+}
+
+/**
+ * The floor: what any page must do at least to show this answer as the app shows it,
+ * in a blank page with the app's styles: read the answer with the platform's JSON.parse
+ * and write the final markup of the list as one string.
+ */
+async function domFloor(
+  browser: Browser,
+  appUrl: string,
+  opening: Opening,
+  body: string,
+  rounds: number,
+): Promise<Floor> {
   const context = await freshContext(browser);
   try {
     const page = await context.newPage();
-    const links = timed.styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('');
+    const links = opening.styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('');
     await page.setContent(
       `<!doctype html><html lang="en" dir="ltr"><head><meta name="viewport" content="width=device-width, initial-scale=1">` +
         `<base href="${appUrl}">${links}</head><body><div id="host"></div></body></html>`,
       { waitUntil: 'load' },
     );
     await slowDown(page);
-    const times: number[] = [];
+    const markup: number[] = [];
+    const answer: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      times.push((await page.evaluate(call(writeMarkup(), timed.markup))) as number);
+      markup.push((await page.evaluate(call(writeMarkup(), opening.markup))) as number);
+      answer.push((await page.evaluate(call(parseAndWrite, [body, opening.markup]))) as number);
     }
-    return median(times);
+    return { markup: median(markup), answer: median(answer) };
   } finally {
     await context.close();
   }
 }
 
-async function readers(browser: Browser, jsonUrl: string, text: string, rounds: number) {
-  const context = await browser.newContext({ ...phone });
-  try {
-    const page = await context.newPage();
-    await page.goto(jsonUrl);
-    await page.waitForFunction('window.jsonReaders !== undefined');
-    await slowDown(page);
-    const { plain, lossless } = (await page.evaluate(call(compareReaders, [text, rounds]))) as {
-      plain: number[];
-      lossless: number[];
-    };
-    return { plain: median(plain), lossless: median(lossless) };
-  } finally {
-    await context.close();
-  }
+interface Scrolled {
+  longest: number;
+  count: number;
+  travelled: number;
 }
 
-/** (c) A list of 500 orders: rendering, reading the answer, and scrolling. */
+/** Scrolls to the bottom by real input and gives the long tasks meanwhile. */
+async function scrollByInput(page: Page, session: CDPSession, input: 'wheel' | 'touch'): Promise<Scrolled> {
+  const start = (await page.evaluate(scrollerState)) as {
+    x: number;
+    y: number;
+    top: number;
+    max: number;
+  } | null;
+  if (!start) throw new Error('The list has no scrolling box');
+  const from = (await page.evaluate('performance.now()')) as number;
+  let state = start;
+  // A long way down (tens of screens), but bounded: the list is 500 cards long.
+  for (let step = 0; step < 120 && state.top < state.max - 1; step++) {
+    if (input === 'wheel') {
+      await session.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: start.x,
+        y: start.y,
+        deltaX: 0,
+        deltaY: 240,
+      });
+    } else {
+      // One swipe up a third of the screen, as a finger does it: down, moves, up (and the fling after).
+      const from = { x: start.x, y: start.y + 120 };
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let move = 1; move <= 8; move++) {
+        await session.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: from.x, y: from.y - move * 30 }],
+        });
+      }
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    state = ((await page.evaluate(scrollerState)) as typeof state | null) ?? state;
+  }
+  await page.evaluate('new Promise((resolve) => setTimeout(resolve, 100))');
+  const to = (await page.evaluate('performance.now()')) as number;
+  const tasks = (await page.evaluate(longTasksBetween(from, to))) as { longest: number; count: number };
+  return { ...tasks, travelled: state.top - start.top };
+}
+
+function scrollGoal(report: Report, name: string, scrolled: Scrolled): void {
+  report.note(`${name}: scrolled ${Math.round(scrolled.travelled)} px; ${scrolled.count} tasks over 50 ms`);
+  report.figure(`longest task while scrolling by ${name} (0: none over 50 ms)`, scrolled.longest, 'ms');
+  report.goal(
+    `no task over 50 ms while scrolling by ${name}`,
+    scrolled.longest <= 50 && scrolled.travelled > 0,
+  );
+}
+
+/** (c) A list of 500 orders: opening it (the first time and again), reading the answer, and scrolling. */
 export async function orderListBench(
   browser: Browser,
   appUrl: string,
@@ -108,59 +249,83 @@ export async function orderListBench(
   report.note(`answer: ${ORDER_COUNT} orders, ${(body.length / 1024).toFixed(0)} KB of JSON`);
 
   const context = await freshContext(browser);
-  let whole: number;
-  let longest: { longest: number; count: number; steps: number; height: number };
-  let last: Timed;
+  let first: Opening;
+  const repeats: Opening[] = [];
+  const scrolls: [string, Scrolled][] = [];
   try {
     const page = await context.newPage();
+    await page.addInitScript({ content: recordLongTasks });
     await signInThroughApp(page, appUrl);
-    await page.route('**/api/driver/ordersfortoday', (route) =>
+    await page.route(`**${listAddress}`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     await slowDown(page);
-    const totals: number[] = [];
-    // The first opening also loads the list screen's code; it is not counted.
-    last = await openBigList(page);
-    await backToHome(page);
+    // The first opening also loads the list screen's code: that is what a driver meets first.
+    first = await openBigList(page);
     for (let round = 0; round < rounds; round++) {
-      last = await openBigList(page);
-      totals.push(last.total);
-      if (round < rounds - 1) await backToHome(page);
+      await backToHome(page);
+      repeats.push(await openBigList(page));
     }
-    whole = median(totals);
-    longest = (await page.evaluate(scrollToBottom)) as typeof longest;
+    const longest = (await page.evaluate(scrollToBottom)) as {
+      longest: number;
+      count: number;
+      height: number;
+    };
+    scrolls.push([
+      'scrollTop steps',
+      { longest: longest.longest, count: longest.count, travelled: longest.height },
+    ]);
+    const session = await context.newCDPSession(page);
+    for (const input of ['wheel', 'touch'] as const) {
+      // Each input starts from a freshly opened list, so it meets cards never drawn before.
+      await backToHome(page);
+      await openBigList(page);
+      await page.evaluate(setScrollTop(0));
+      scrolls.push([`${input} input`, await scrollByInput(page, session, input)]);
+    }
   } finally {
     await context.close();
   }
 
-  const floor = await domFloor(browser, appUrl, last, rounds);
-  report.figure(`answer received to ${ORDER_COUNT} cards painted, median of ${rounds}`, whole, 'ms');
-  report.figure('DOM floor: the same markup written as one string, median', floor, 'ms');
-  const toFloor = report.ratio('whole path / DOM floor', whole, floor);
-  report.goal('whole path <= 2 x DOM floor', toFloor <= 2);
-
-  const asServed = await readers(browser, jsonUrl, body, rounds * 2);
-  report.figure('JSON.parse of the answer, median', asServed.plain, 'ms', 2);
-  report.figure('parseJson (lossless reader) of the answer as served, median', asServed.lossless, 'ms', 2);
-  const toPlain = report.ratio('parseJson / JSON.parse, as served', asServed.lossless, asServed.plain);
-  report.goal('parseJson <= 3 x JSON.parse, as served', toPlain <= 3);
-
-  const doubles = await readers(browser, jsonUrl, withWholeDoubles(body), rounds * 2);
-  report.figure('JSON.parse of the answer with whole numbers written as 1.0, median', doubles.plain, 'ms', 2);
-  report.figure(
-    'parseJson of the answer with whole numbers written as 1.0, median',
-    doubles.lossless,
-    'ms',
-    2,
-  );
-  const slowPath = report.ratio('parseJson / JSON.parse, with 1.0 numbers', doubles.lossless, doubles.plain);
-  report.goal('parseJson <= 3 x JSON.parse, with 1.0 numbers', slowPath <= 3);
-
+  const last = repeats[repeats.length - 1] ?? first;
+  const floor = await domFloor(browser, appUrl, last, body, rounds);
+  const cards = (last.markup.match(/data-testid="order-card-/g) ?? []).length;
   report.note(
-    `scrolled ${longest.height} px in ${longest.steps} steps of a quarter screen, one a frame; ` +
-      `${longest.count} tasks over 50 ms`,
+    `the list's final markup holds ${cards} of the ${ORDER_COUNT} cards (the rest are drawn as they come near)`,
   );
-  report.figure('longest main-thread task while scrolling (0: none over 50 ms)', longest.longest, 'ms');
-  report.goal('no task over 50 ms while scrolling', longest.longest <= 50);
+  report.figure('floor, the final markup written as one string, median', floor.markup, 'ms');
+  report.figure(
+    'floor: JSON.parse of the answer, then the final markup written as one string, median',
+    floor.answer,
+    'ms',
+  );
+  report.figure(
+    'first opening: answer received to the first screen of cards painted',
+    first.firstScreen,
+    'ms',
+  );
+  const firstRatio = report.ratio('first opening / floor', first.firstScreen, floor.answer);
+  report.goal('first opening <= 2 x floor', firstRatio <= 2);
+  const again = median(repeats.map((opening) => opening.firstScreen));
+  report.figure(
+    `opened again: answer received to the first screen painted, median of ${rounds}`,
+    again,
+    'ms',
+  );
+  const againRatio = report.ratio('opened again / floor', again, floor.answer);
+  report.goal('opened again <= 2 x floor', againRatio <= 2);
+
+  const openings = [first, ...repeats];
+  const toFirstScreen = Math.max(...openings.map((opening) => opening.longestToFirstScreen));
+  report.figure(
+    'longest task from the answer to the first screen painted, all openings (0: none over 50 ms)',
+    toFirstScreen,
+    'ms',
+  );
+  report.goal('no task over 50 ms while the answer is read and the first screen drawn', toFirstScreen <= 50);
+
+  for (const [name, scrolled] of scrolls) scrollGoal(report, name, scrolled);
+
+  await jsonReaderBench(report, browser, jsonUrl, body, rounds * 2);
   return report.failed;
 }

@@ -37,7 +37,28 @@ async function padSize(page: Page): Promise<[number, number]> {
   })()`)) as [number, number];
 }
 
-/** (d) From the tap on "mark as delivered" to the upload leaving, beside encoding a blank canvas. */
+/** Taps "mark as delivered" and gives the time from the tap to the upload leaving the page. */
+async function tapToUpload(
+  page: Page,
+  uploads: { leftAt: number[]; arrived: (() => void) | undefined },
+): Promise<number> {
+  const button = page.getByTestId('mark-as-delivered');
+  await button.waitFor({ state: 'visible' });
+  const sent = new Promise<void>((resolve) => (uploads.arrived = resolve));
+  await button.click();
+  await sent;
+  const taps = (await page.evaluate('window.__benchTaps')) as number[];
+  const tap = taps[taps.length - 1];
+  const left = uploads.leftAt[uploads.leftAt.length - 1];
+  if (tap === undefined || left === undefined) throw new Error('A tap or an upload was not seen');
+  return left - tap;
+}
+
+/**
+ * (d) From the tap on "mark as delivered" to the upload leaving, beside encoding a blank
+ * canvas: the first tap on the screen, and taps straight after a stroke, all with the
+ * strokes drawn under the same slowed CPU as the taps.
+ */
 export async function signatureBench(browser: Browser, appUrl: string, rounds: number): Promise<number> {
   const report = new Report('d');
   const orders = JSON.parse(await orderList(appUrl, await apiToken(appUrl), 'ordersfortoday')) as {
@@ -51,35 +72,33 @@ export async function signatureBench(browser: Browser, appUrl: string, rounds: n
   try {
     const page = await context.newPage();
     await signInThroughApp(page, appUrl);
+    // Each upload is answered with a refusal, so the screen and its strokes stay for the next tap.
+    const uploads: { leftAt: number[]; arrived: (() => void) | undefined } = {
+      leftAt: [],
+      arrived: undefined,
+    };
+    await page.route('**/api/driver/delivery_completed', async (route) => {
+      uploads.leftAt.push(performance.timeOrigin + performance.now());
+      uploads.arrived?.();
+      await route.fulfill({ status: 200, json: { status: '0', message: 'Kept for the benchmark' } });
+    });
+    await slowDown(page);
     await page.getByTestId('today-orders').click();
     await page.getByTestId(`order-card-${out.cart_id}`).click();
     await page.getByTestId('signature-pad').waitFor({ state: 'visible' });
-    await drawSignature(page, POINTS);
-
-    // Each upload is answered with a refusal, so the screen and its strokes stay for the next tap.
-    const leftAt: number[] = [];
-    let arrived: (() => void) | undefined;
-    await page.route('**/api/driver/delivery_completed', async (route) => {
-      leftAt.push(performance.timeOrigin + performance.now());
-      arrived?.();
-      await route.fulfill({ status: 200, json: { status: '0', message: 'Kept for the benchmark' } });
-    });
     await page.evaluate(clickStamps('mark-as-delivered'));
-    await slowDown(page);
 
-    const button = page.getByTestId('mark-as-delivered');
-    const times: number[] = [];
-    for (let round = 0; round <= rounds; round++) {
-      await button.waitFor({ state: 'visible' });
-      const sent = new Promise<void>((resolve) => (arrived = resolve));
-      await button.click();
-      await sent;
-      const taps = (await page.evaluate('window.__benchTaps')) as number[];
-      const tap = taps[taps.length - 1];
-      const left = leftAt[leftAt.length - 1];
-      if (tap === undefined || left === undefined) throw new Error('A tap or an upload was not seen');
-      // The first round also loads the code that exports the picture; it is not counted.
-      if (round > 0) times.push(left - tap);
+    // The first tap: the customer has signed and handed the phone back.
+    await drawSignature(page, POINTS);
+    await page.waitForTimeout(1000);
+    const first = await tapToUpload(page, uploads);
+
+    // The driver taps as soon as the customer lifts the finger.
+    const straight: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      await page.getByTestId('mark-as-delivered').waitFor({ state: 'visible' });
+      await drawSignature(page, POINTS / 3);
+      straight.push(await tapToUpload(page, uploads));
     }
 
     const [width, height] = await padSize(page);
@@ -89,12 +108,15 @@ export async function signatureBench(browser: Browser, appUrl: string, rounds: n
       blank.push((await page.evaluate(call(blankCanvasToPng, [width, height]))) as number);
     }
 
-    const signature = median(times);
     const reference = median(blank);
-    report.figure(`tap to upload leaving, ${POINTS}-point signature, median of ${rounds}`, signature, 'ms');
     report.figure(`blank ${width}x${height} canvas to PNG (toBlob), median of ${rounds}`, reference, 'ms');
-    const ratio = report.ratio('signature upload / blank canvas PNG', signature, reference);
-    report.goal('signature upload <= 2 x blank canvas PNG', ratio <= 2);
+    report.figure(`first tap to upload leaving, ${POINTS}-point signature`, first, 'ms');
+    const firstRatio = report.ratio('first tap / blank canvas PNG', first, reference);
+    report.goal('first tap <= 2 x blank canvas PNG', firstRatio <= 2);
+    const afterStroke = median(straight);
+    report.figure(`tap straight after a stroke to upload leaving, median of ${rounds}`, afterStroke, 'ms');
+    const afterRatio = report.ratio('tap after a stroke / blank canvas PNG', afterStroke, reference);
+    report.goal('tap straight after a stroke <= 2 x blank canvas PNG', afterRatio <= 2);
     return report.failed;
   } finally {
     await context.close();

@@ -82,9 +82,71 @@ describe('parseJson keeps how a number was written', () => {
     expect(parseJson('{"a":1,"a":2,"d":1.0}')).toStrictEqual({ a: 2, d: new JsonDouble(1) });
   });
 
-  it.each(['01.0', '-.5', '1.e2'])('still rejects the malformed number %s', (lexeme) => {
-    expect(() => parseJson(`{"n":${lexeme}}`)).toThrow(JsonFormatError);
+  it.each<[string, string, JsonValue]>([
+    [
+      'a number-like text after a colon inside a string',
+      '{"note":"gate:1.0,floor 2","n":2.0}',
+      { note: 'gate:1.0,floor 2', n: new JsonDouble(2) },
+    ],
+    [
+      'a list-like text inside a string',
+      '["[1.0]", 3.00 , -0.0]',
+      ['[1.0]', new JsonDouble(3), new JsonDouble(-0)],
+    ],
+    [
+      'white space around the numbers',
+      '{ "a" :\n\t1.0 ,\r\n"b": [ 2.0 ] }',
+      { a: new JsonDouble(1), b: [new JsonDouble(2)] },
+    ],
+    [
+      'a text starting with a marker character',
+      '{"a":"!1.0","b":"#x","c":1.0}',
+      { a: '!1.0', b: '#x', c: new JsonDouble(1) },
+    ],
+    [
+      'escaped marker characters',
+      '{"a":"\\u00211.0","b":"\\u0023","c":4.0}',
+      { a: '!1.0', b: '#', c: new JsonDouble(4) },
+    ],
+    [
+      'every marker character in the text',
+      '{"m":"!#$%&\'()@","s":"\\"!","t":"\\"#","n":5.0}',
+      { m: "!#$%&'()@", s: '"!', t: '"#', n: new JsonDouble(5) },
+    ],
+    ['a whole fraction beside a non-whole one', '[12.50,12.00,0.5]', [12.5, new JsonDouble(12), 0.5]],
+    ['a fraction of 16 digits', '[1.0000000000000001,0.1000000000000000]', [new JsonDouble(1), 0.1]],
+    [
+      'an exponent beside fractions',
+      '{"a":1.0,"b":1e2,"c":"1e2"}',
+      { a: new JsonDouble(1), b: new JsonDouble(100), c: '1e2' },
+    ],
+  ])('reads %s exactly', (_label, text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
   });
+
+  it('reads an answer whose every number is written with a fraction', () => {
+    const orders = Array.from({ length: 3 }, (_, index) => ({
+      id: index + 1,
+      qty: [index, -index - 1],
+      note: `x:${index}.0,`,
+    }));
+    const text = JSON.stringify(orders).replace(/(?<=[:,[])(-?\d+)(?=[,\]}])/g, '$1.0');
+    expect(text).toContain('"qty":[1.0,-2.0]');
+    expect(parseJson(text)).toStrictEqual(
+      orders.map(({ id, qty, note }) => ({
+        id: new JsonDouble(id),
+        qty: qty.map((n) => new JsonDouble(n)),
+        note,
+      })),
+    );
+  });
+
+  it.each(['01.0', '-.5', '1.e2', '-01.0', '1.0.0', '- 1.0'])(
+    'still rejects the malformed number %s',
+    (lexeme) => {
+      expect(() => parseJson(`{"n":${lexeme}}`)).toThrow(JsonFormatError);
+    },
+  );
 
   it('writes nested values back with their doubles intact', () => {
     expect(textForm(parseJson('{"a":1.0,"b":[1,2.50,"x"],"c":{"d":null}}'))).toBe(

@@ -86,25 +86,153 @@ function parseKeepingDoubles(text: string): JsonValue {
   return restoreDoubles(value, marker);
 }
 
+/** Turns the marked strings inside a parsed array or object into JsonDoubles, in place. */
+function restoreMembers(container: JsonValue[] | JsonObject, marker: number): void {
+  // Strings are checked here rather than in a call each: most members are strings.
+  if (Array.isArray(container)) {
+    for (let index = 0; index < container.length; index++) {
+      const member = container[index];
+      if (typeof member === 'string') {
+        if (member.charCodeAt(0) === marker) container[index] = new JsonDouble(Number(member.slice(1)));
+      } else if (typeof member === 'object' && member !== null) {
+        restoreMembers(member as JsonValue[] | JsonObject, marker);
+      }
+    }
+    return;
+  }
+  for (const key in container) {
+    const member = container[key];
+    if (typeof member === 'string') {
+      if (member.charCodeAt(0) === marker) container[key] = new JsonDouble(Number(member.slice(1)));
+    } else if (typeof member === 'object' && member !== null) {
+      restoreMembers(member as JsonValue[] | JsonObject, marker);
+    }
+  }
+}
+
 function restoreDoubles(value: JsonValue, marker: string): JsonValue {
-  if (typeof value === 'string') {
-    return value.charAt(0) === marker ? new JsonDouble(Number(value.slice(1))) : value;
-  }
-  if (Array.isArray(value)) {
-    for (let index = 0; index < value.length; index++)
-      value[index] = restoreDoubles(value[index] as JsonValue, marker);
-    return value;
-  }
-  if (value !== null && typeof value === 'object' && !(value instanceof JsonDouble)) {
-    for (const key of Object.keys(value)) value[key] = restoreDoubles(value[key] as JsonValue, marker);
-  }
+  const code = marker.charCodeAt(0);
+  if (typeof value === 'string')
+    return value.charCodeAt(0) === code ? new JsonDouble(Number(value.slice(1))) : value;
+  if (typeof value === 'object' && value !== null) restoreMembers(value as JsonValue[] | JsonObject, code);
   return value;
+}
+
+// The quick path handles the common forms without tracking quotes: plain fractions
+// (N.0, -N.00, 12.5; exponents and fractions of 15 digits or more go to the exact path).
+// Each whole one that stands where a value inside an object or array starts (after ":",
+// "," or "[" and JSON white space) and ends where such a value can end is rewritten as
+// a string starting with a marker character. Outside strings that covers every such
+// number of a valid text. A number inside a string may be rewritten too, but then the
+// inserted quote ends that string early and the marker after it cannot follow a
+// string: JSON.parse refuses, and the exact path reads the text instead.
+const exponent = /\d[eE]/;
+/** A fraction this long may round to a whole value. */
+const longFraction = 15;
+
+/**
+ * Printable markers that cannot follow a closed string in valid JSON, and whose escape
+ * has no letters (so the check for it needs no case folding).
+ */
+const quickMarkers = "!#$%&'()@";
+
+/** A marker that no string of the text starts with, literally or escaped. */
+function quickMarker(text: string): string | null {
+  const unescaped = (marker: string): boolean => !text.includes(`\\u00${marker.charCodeAt(0).toString(16)}`);
+  // One that is nowhere in the text is found fastest; else one that starts no string.
+  for (const marker of quickMarkers) if (!text.includes(marker) && unescaped(marker)) return marker;
+  for (const marker of quickMarkers) if (!text.includes(`"${marker}`) && unescaped(marker)) return marker;
+  return null;
+}
+
+const enum Code {
+  Tab = 9,
+  LineFeed = 10,
+  Return = 13,
+  Space = 32,
+  Comma = 44,
+  Minus = 45,
+  Zero = 48,
+  Nine = 57,
+  Colon = 58,
+  OpenBracket = 91,
+  CloseBracket = 93,
+  CloseBrace = 125,
+}
+
+function isWhiteSpace(code: number): boolean {
+  return code === Code.Space || code === Code.LineFeed || code === Code.Return || code === Code.Tab;
+}
+
+function isDigit(code: number): boolean {
+  return code >= Code.Zero && code <= Code.Nine;
+}
+
+/**
+ * Where the whole plain fractions in value position start and end, as pairs of
+ * offsets; null when a fraction is too long to judge here.
+ */
+function wholeFractions(text: string): number[] | null {
+  const found: number[] = [];
+  for (let dot = text.indexOf('.'); dot !== -1; dot = text.indexOf('.', dot + 1)) {
+    let end = dot + 1;
+    while (text.charCodeAt(end) === Code.Zero) end++;
+    let digitsEnd = end;
+    while (isDigit(text.charCodeAt(digitsEnd))) digitsEnd++;
+    if (digitsEnd - dot > longFraction) return null;
+    if (end === dot + 1 || digitsEnd !== end) continue;
+    const after = text.charCodeAt(end);
+    if (
+      after !== Code.Comma &&
+      after !== Code.CloseBrace &&
+      after !== Code.CloseBracket &&
+      !isWhiteSpace(after)
+    )
+      continue;
+    let start = dot;
+    while (isDigit(text.charCodeAt(start - 1))) start--;
+    // No integer part, or a leading zero (01.0): left as it is, for JSON.parse to judge.
+    if (start === dot || (text.charCodeAt(start) === Code.Zero && dot - start > 1)) continue;
+    if (text.charCodeAt(start - 1) === Code.Minus) start--;
+    let before = start - 1;
+    while (isWhiteSpace(text.charCodeAt(before))) before--;
+    const opener = text.charCodeAt(before);
+    if (opener === Code.Colon || opener === Code.Comma || opener === Code.OpenBracket) found.push(start, end);
+  }
+  return found;
+}
+
+/** Undefined when the quick path cannot decide; the exact path then reads the text. */
+function parseQuickly(text: string): JsonValue | undefined {
+  // A bare value at the top has no ":", "," or "[" before it.
+  const first = text.trimStart().charAt(0);
+  if ((first !== '{' && first !== '[') || exponent.test(text)) return undefined;
+  const found = wholeFractions(text);
+  if (found === null) return undefined;
+  if (found.length === 0) return JSON.parse(text) as JsonValue;
+  const marker = quickMarker(text);
+  if (marker === null) return undefined;
+  let rewritten = '';
+  let copied = 0;
+  for (let index = 0; index < found.length; index += 2) {
+    const start = found[index] ?? 0;
+    const end = found[index + 1] ?? 0;
+    rewritten += `${text.slice(copied, start)}"${marker}${text.slice(start, end)}"`;
+    copied = end;
+  }
+  let value: JsonValue;
+  try {
+    value = JSON.parse(rewritten + text.slice(copied)) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  return restoreDoubles(value, marker);
 }
 
 /** Parses JSON keeping whether a whole number was written as a double. Throws JsonFormatError. */
 export function parseJson(text: string): JsonValue {
   try {
-    return suspectLexeme.test(text) ? parseKeepingDoubles(text) : (JSON.parse(text) as JsonValue);
+    return parseQuickly(text) ?? parseKeepingDoubles(text);
   } catch (error) {
     if (error instanceof JsonFormatError) throw error;
     throw new JsonFormatError(error instanceof Error ? error.message : String(error));

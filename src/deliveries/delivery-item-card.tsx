@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { displayText } from '../core/json';
 import { useL10n } from '../core/shell/l10n-context';
 import { Icon } from '../core/ui/icons';
+import { Value } from './delivery-parts';
 import { amountOrUnavailable, itemNumbers } from './order-numbers';
 import type { ItemsDetails } from './order-record';
 
@@ -14,17 +15,30 @@ export interface DeliveryItemCardProps {
   readonly totalLabel: string;
 }
 
+/** The values an item card shows, each as the driver reads it. */
+export function itemCardValues(item: ItemsDetails, currencySign: string, unavailable: string) {
+  const { unitPrice, lineTotal } = itemNumbers(item);
+  return {
+    product: displayText(item.productName),
+    pack: displayText(item.quantity),
+    unit: displayText(item.unit),
+    qty: displayText(item.qty),
+    unitPrice: amountOrUnavailable(currencySign, unitPrice, unavailable),
+    lineTotal: amountOrUnavailable(currencySign, lineTotal, unavailable),
+  };
+}
+
 /** The texts of an item card's four lines. */
 export function itemCardLines(
   { item, currencySign, quantityLabel, priceLabel, totalLabel }: DeliveryItemCardProps,
   unavailable: string,
 ): readonly [string, string, string, string] {
-  const { unitPrice, lineTotal } = itemNumbers(item);
+  const values = itemCardValues(item, currencySign, unavailable);
   return [
-    `${displayText(item.productName)} (${displayText(item.quantity)} ${displayText(item.unit)})`,
-    `${quantityLabel}: ${displayText(item.qty)}`,
-    `${priceLabel}: ${amountOrUnavailable(currencySign, unitPrice, unavailable)}`,
-    `${totalLabel}: ${amountOrUnavailable(currencySign, lineTotal, unavailable)}`,
+    `${values.product} (${values.pack} ${values.unit})`,
+    `${quantityLabel}: ${values.qty}`,
+    `${priceLabel}: ${values.unitPrice}`,
+    `${totalLabel}: ${values.lineTotal}`,
   ];
 }
 
@@ -43,19 +57,33 @@ function ItemImage({ src }: { src: string | undefined }): JSX.Element {
   );
 }
 
-/** One line item: picture, pack, quantity, unit price and line total. */
-export function DeliveryItemCard(props: DeliveryItemCardProps): JSX.Element {
-  const [name, quantity, price, total] = itemCardLines(props, useL10n().deliveryValueUnavailable);
+/** One line item: picture, pack, quantity, unit price and line total; each value isolated. */
+export function DeliveryItemCard({
+  item,
+  currencySign,
+  quantityLabel,
+  priceLabel,
+  totalLabel,
+}: DeliveryItemCardProps): JSX.Element {
+  const values = itemCardValues(item, currencySign, useL10n().deliveryValueUnavailable);
   return (
     <article class="item-card">
       <div class="item-card__image">
-        <ItemImage src={props.item.varientImage} />
+        <ItemImage src={item.varientImage} />
       </div>
       <div class="item-card__text">
-        <p class="item-card__name">{name}</p>
-        <p>{quantity}</p>
-        <p>{price}</p>
-        <p>{total}</p>
+        <p class="item-card__name">
+          <Value text={values.product} /> (<Value text={values.pack} /> <Value text={values.unit} />)
+        </p>
+        <p>
+          {quantityLabel}: <Value text={values.qty} />
+        </p>
+        <p>
+          {priceLabel}: <Value text={values.unitPrice} unbroken />
+        </p>
+        <p>
+          {totalLabel}: <Value text={values.lineTotal} unbroken />
+        </p>
       </div>
     </article>
   );

@@ -19,8 +19,12 @@ export function PlaceRow({
     <div class="place-row">
       <Icon name={icon} class="place-row__icon" />
       <div class="place-row__text">
-        <p class="place-row__title">{title}</p>
-        <p class="place-row__detail">{detail}</p>
+        <p class="place-row__title" dir="auto">
+          {title}
+        </p>
+        <p class="place-row__detail" dir="auto">
+          {detail}
+        </p>
       </div>
       {action}
     </div>
@@ -40,5 +44,18 @@ export function UnavailableOrder({ children }: { children?: ComponentChildren })
       </div>
       {children}
     </div>
+  );
+}
+
+/**
+ * A text from the server or the driver (a name, an address, an id, an amount, a
+ * date), isolated with its own direction so that a right-to-left screen cannot
+ * reorder it. Dates, time slots and amounts never break inside.
+ */
+export function Value({ text, unbroken = false }: { text: string; unbroken?: boolean }): JSX.Element {
+  return (
+    <bdi dir="auto" class={unbroken ? 'unbroken' : undefined}>
+      {text}
+    </bdi>
   );
 }

@@ -9,7 +9,7 @@ import { Icon } from '../core/ui/icons';
 import { useSnapshot } from '../core/ui/use-controller';
 import { buildCircularButton } from './circular-button';
 import { DeliveryAppBar } from './delivery-app-bar';
-import { PlaceRow, UnavailableOrder } from './delivery-parts';
+import { PlaceRow, UnavailableOrder, Value } from './delivery-parts';
 import { DeliveryRouteNotice } from './delivery-route-notice';
 import { deliveryScreenDeps } from './delivery-screen';
 import { OrderAcceptedPageState } from './order-accepted';
@@ -25,7 +25,11 @@ function OrderAcceptedPage({ controller }: { controller: OrderAcceptedPageState 
   return (
     <div class="delivery-screen">
       <DeliveryAppBar
-        title={`${l10n.order} - ${orderNumber(order)}`}
+        title={
+          <>
+            {l10n.order} - <Value text={orderNumber(order)} />
+          </>
+        }
         actions={buildCircularButton(controller, 'basket', l10n.itemInfo, 1, {
           details: order.items,
           testId: 'item-info',
@@ -34,7 +38,7 @@ function OrderAcceptedPage({ controller }: { controller: OrderAcceptedPageState 
       <div class="screen-body delivery-body">
         <DeliveryRouteNotice />
         <p class="delivery-status-line">
-          {l10n.orderStatus}: {deliveryOrderStatusText(l10n, order.orderStatus)}
+          {l10n.orderStatus}: <Value text={deliveryOrderStatusText(l10n, order.orderStatus)} />
         </p>
         <PlaceRow
           icon="store"

@@ -37,15 +37,15 @@ describe('deliveryOrderStatusText', () => {
 
 describe('schedule line', () => {
   it.each<[JsonValue | undefined, JsonValue | undefined, string | null, string | null]>([
-    ['2024-05-01', '10:00 - 12:00', 'Delivery Date: 2024-05-01', '10:00 - 12:00'],
-    ['2024-05-01', 'null', 'Delivery Date: 2024-05-01', null],
-    ['2024-05-01', 'NULL', 'Delivery Date: 2024-05-01', null],
-    ['2024-05-01', null, 'Delivery Date: 2024-05-01', null],
+    ['2024-05-01', '10:00 - 12:00', '2024-05-01', '10:00 - 12:00'],
+    ['2024-05-01', 'null', '2024-05-01', null],
+    ['2024-05-01', 'NULL', '2024-05-01', null],
+    ['2024-05-01', null, '2024-05-01', null],
     [undefined, ' 9-11 ', null, '9-11'],
-    ['  2024-05-01  ', '', 'Delivery Date: 2024-05-01', null],
-    [20240501, new JsonDouble(9), 'Delivery Date: 20240501', '9.0'],
-  ])('date %j and slot %j show %j / %j', (date, slot, dateLine, slotLine) => {
-    expect(scheduleLines('Delivery Date', date, slot)).toEqual({ dateLine, slotLine });
+    ['  2024-05-01  ', '', '2024-05-01', null],
+    [20240501, new JsonDouble(9), '20240501', '9.0'],
+  ])('date %j and slot %j show %j / %j', (date, slot, shownDate, shownSlot) => {
+    expect(scheduleLines(date, slot)).toEqual({ date: shownDate, slot: shownSlot });
   });
 
   it.each<[JsonValue | undefined, JsonValue | undefined]>([
@@ -53,7 +53,7 @@ describe('schedule line', () => {
     [null, 'Null'],
     ['  ', ''],
   ])('takes no space for date %j and slot %j', (date, slot) => {
-    expect(scheduleLines('Delivery Date', date, slot)).toBeNull();
+    expect(scheduleLines(date, slot)).toBeNull();
   });
 
   it.each<[JsonValue | undefined, string]>([

@@ -7,7 +7,7 @@ import { useL10n } from '../core/shell/l10n-context';
 import { CustomButton } from '../core/ui/buttons';
 import { useSnapshot } from '../core/ui/use-controller';
 import { DeliveryAppBar } from './delivery-app-bar';
-import { PlaceRow, UnavailableOrder } from './delivery-parts';
+import { PlaceRow, UnavailableOrder, Value } from './delivery-parts';
 import { DeliveryRouteNotice } from './delivery-route-notice';
 import { ItemCards } from './item-information-view';
 import { formatAmount, orderNumber } from './order-display';
@@ -28,10 +28,10 @@ function OrderHistoryPage({ controller }: { controller: OrderHistoryPageState })
       <DeliveryAppBar
         title={
           <>
-            {l10n.order} - <bdi dir="ltr">{orderNumber(order)}</bdi>
+            {l10n.order} - <Value text={orderNumber(order)} />
             <br />
             <span class="delivery-app-bar__subtitle">
-              {l10n.deliveryDate} {displayText(order.deliveryDate)}
+              {l10n.deliveryDate} <Value text={displayText(order.deliveryDate)} unbroken />
             </span>
           </>
         }
@@ -44,14 +44,14 @@ function OrderHistoryPage({ controller }: { controller: OrderHistoryPageState })
           <p class="payment-band__mode">
             <span>{l10n.paymentmode}</span>
             <br />
-            <span>{displayText(order.paymentMethod)}</span>
+            <Value text={displayText(order.paymentMethod)} />
           </p>
           <p class="payment-band__total">
             <span>
               {l10n.invoice4h} {l10n.invoice3h}
             </span>
             <br />
-            <span>{formatAmount(currencySign, order.remainingPrice)}</span>
+            <Value text={formatAmount(currencySign, order.remainingPrice)} unbroken />
           </p>
         </div>
         <DeliveryRouteNotice />

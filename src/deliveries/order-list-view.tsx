@@ -1,4 +1,4 @@
-import { Component, type JSX } from 'preact';
+import { Component, createRef, render, type JSX } from 'preact';
 import { displayText } from '../core/json';
 import type { ScreenBuilder } from '../core/navigation/navigator';
 import type { ScreenContext } from '../core/shell/root-scope';
@@ -8,20 +8,22 @@ import { Spinner } from '../core/ui/buttons';
 import { Icon } from '../core/ui/icons';
 import { useSnapshot } from '../core/ui/use-controller';
 import type { AppLocalizations } from '../locale/app-localizations';
-import { buildCircularButton } from './circular-button';
+import { buildCircularButton, circularButtonTap } from './circular-button';
 import { DeliveryAppBar } from './delivery-app-bar';
 import { deliveryScreenDeps } from './delivery-screen';
-import { OrderDeliverySchedule } from './order-delivery-schedule';
-import { confirmedStatus, formatAmount, outForDeliveryStatus, statusKey } from './order-display';
+import { orderDeliveryScheduleElement } from './order-delivery-schedule';
+import { confirmedStatus, formatAmount, orderNumber, outForDeliveryStatus, statusKey } from './order-display';
 import { OrderListState, TodayOrderState, TomorrowOrderState } from './order-list';
 import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from './order-status';
+import { inNextTask } from './next-task';
+import { RowHeights, rowsInView } from './order-window';
 import { PullToRefresh } from './pull-to-refresh';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './deliveries.css';
 
-export interface OrderCardProps {
-  readonly order: OrderHistory;
+/** What every card of one list shares. */
+export interface OrderCardInputs {
   readonly controller: OrderListState;
   readonly l10n: AppLocalizations;
   readonly currencySign: string;
@@ -29,164 +31,292 @@ export interface OrderCardProps {
   readonly tappable: boolean;
 }
 
-/**
- * The customer block: icon, name, phone, address, order date and the order id.
- * Its parts sit directly in the card's grid, so a card stays a handful of elements.
- */
-export function buildItem(
-  order: OrderHistory,
-  l10n: AppLocalizations,
-  openable: boolean,
-  tappable: boolean,
-): JSX.Element {
-  const firstItem = order.items?.[0];
-  // Isolated, so a right-to-left layout cannot move the "#" to the other end of the id.
-  const id = (
-    <>
-      {l10n.orderID} <bdi dir="ltr">#{displayText(order.cartId)}</bdi>
-    </>
-  );
-  return (
-    <>
-      {/* The icon is the card's ::before (one picture for every card), and the parts are
-          styled by element rather than by class: a list may hold hundreds of cards. */}
-      <h2>{displayText(order.userName)}</h2>
-      <p>{displayText(order.userPhone)}</p>
-      <address>{displayText(order.userAddress)}</address>
-      {firstItem && <small>{`${l10n.orderedOn} ${displayText(firstItem.orderDate)}`}</small>}
-      {/* The id doubles as the card's keyboard-reachable open action. */}
-      {openable ? (
-        <button type="button" class="order-card__id order-card__open" disabled={!tappable}>
-          {id}
-        </button>
-      ) : (
-        <span class="order-card__id">{id}</span>
-      )}
-    </>
-  );
+/** The circular button's kind for directions. */
+const directionsKind = 2;
+
+function textElement<K extends keyof HTMLElementTagNameMap>(
+  document: Document,
+  tag: K,
+  text: string,
+  className?: string,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  element.textContent = text;
+  if (className) element.className = className;
+  return element;
 }
 
-/** One column of the information row: a small label over a value. */
-export function buildGreyColumn(label: string, value: string, accent = false): JSX.Element {
+/** A value from the server or the driver, isolated with its own direction. */
+function valueElement<K extends keyof HTMLElementTagNameMap>(
+  document: Document,
+  tag: K,
+  text: string,
+  className?: string,
+): HTMLElementTagNameMap[K] {
+  const element = textElement(document, tag, text, className);
+  element.dir = 'auto';
+  return element;
+}
+
+/** "label " and an isolated value, as one inline run. */
+function labelled(document: Document, tag: 'small' | 'span', label: string, value: HTMLElement): HTMLElement {
+  const element = document.createElement(tag);
+  element.append(`${label} `, value);
+  return element;
+}
+
+/**
+ * The parts that are the same on every card of one language, made once and
+ * cloned for each card: the information row's labels, and the call and
+ * direction buttons (drawn by their own components; a clone carries no
+ * listener, so the list takes their taps).
+ */
+export class OrderCardParts {
+  readonly infoRow: HTMLDListElement;
+  readonly actions: HTMLDivElement;
+
+  constructor(
+    readonly document: Document,
+    readonly l10n: AppLocalizations,
+    readonly host: OrderListState,
+  ) {
+    this.infoRow = this.drawn(
+      <dl>
+        {buildGreyColumn(l10n.payment, 'grey-column__value--amount')}
+        {buildGreyColumn(l10n.paymentmode)}
+        {buildGreyColumn(l10n.orderStatus, 'grey-column__value--accent')}
+      </dl>,
+    );
+    this.actions = this.drawn(
+      <div class="order-card__actions">
+        <button
+          type="button"
+          class="icon-button order-card__call"
+          title={l10n.deliveryCallCustomer}
+          aria-label={l10n.deliveryCallCustomer}
+        >
+          <Icon name="phone" />
+        </button>
+        {buildCircularButton(host, 'navigation', l10n.direction, directionsKind)}
+      </div>,
+    );
+  }
+
+  /** The element a piece of markup draws, detached from Preact. */
+  private drawn<E extends Element>(markup: JSX.Element): E {
+    const holder = this.document.createElement('div');
+    render(markup, holder);
+    const element = holder.firstElementChild?.cloneNode(true);
+    render(null, holder);
+    if (!element) throw new Error('A card part drew nothing');
+    return element as E;
+  }
+}
+
+/** The accessible name of a card's open action: the title of the screen it opens. */
+export function openOrderLabel(l10n: AppLocalizations, order: OrderHistory): string {
+  return `${l10n.order} - ${orderNumber(order)}`;
+}
+
+/**
+ * The customer block: name, phone, address, order date and the order id (the
+ * icon is the card's ::before: one picture for every card). The parts are
+ * styled by element rather than by class: a list may hold hundreds of cards.
+ */
+export function buildItem(parts: OrderCardParts, order: OrderHistory): Element[] {
+  const { document, l10n } = parts;
+  const block: Element[] = [
+    valueElement(document, 'h2', displayText(order.userName)),
+    valueElement(document, 'p', displayText(order.userPhone)),
+    valueElement(document, 'address', displayText(order.userAddress)),
+  ];
+  const firstItem = order.items?.[0];
+  if (firstItem) {
+    const date = valueElement(document, 'bdi', displayText(firstItem.orderDate), 'unbroken');
+    block.push(labelled(document, 'small', l10n.orderedOn, date));
+  }
+  // Isolated, so a right-to-left layout cannot move the "#" to the other end of the id.
+  const id = labelled(document, 'span', l10n.orderID, valueElement(document, 'bdi', orderNumber(order)));
+  id.className = 'order-card__id';
+  block.push(id);
+  return block;
+}
+
+/** One column of the information row, without its value: a small label over the value's place. */
+export function buildGreyColumn(label: string, valueClass?: string): JSX.Element {
   return (
     <>
       <dt>{label}</dt>
-      <dd class={accent ? 'grey-column__value--accent' : undefined}>{value}</dd>
+      <dd class={valueClass} dir="auto" />
     </>
   );
 }
 
 /** Payment due, payment method and status, in three equal columns. */
 export function buildOrderInfoRow(
+  parts: OrderCardParts,
   order: OrderHistory,
-  l10n: AppLocalizations,
   currencySign: string,
   paymentText: string,
-): JSX.Element {
-  return (
-    <dl>
-      {buildGreyColumn(l10n.payment, formatAmount(currencySign, order.remainingPrice))}
-      {buildGreyColumn(l10n.paymentmode, paymentText)}
-      {buildGreyColumn(l10n.orderStatus, deliveryOrderStatusText(l10n, order.orderStatus), true)}
-    </dl>
-  );
+): Element {
+  const row = parts.infoRow.cloneNode(true) as Element;
+  const [, payment, , mode, , status] = row.children;
+  if (payment) payment.textContent = formatAmount(currencySign, order.remainingPrice);
+  if (mode) mode.textContent = paymentText;
+  if (status) status.textContent = deliveryOrderStatusText(parts.l10n, order.orderStatus);
+  return row;
 }
 
-/** A whole order card. */
+/**
+ * Draws one order into a card element. A card that opens something holds one
+ * button over the whole card, named after the screen it opens; its call and
+ * direction buttons sit above it as controls of their own.
+ */
 export function buildCompleteCard(
-  { order, controller, l10n, currencySign, tappable }: OrderCardProps,
-  key: number,
-) {
+  parts: OrderCardParts,
+  order: OrderHistory,
+  { controller, currencySign, tappable }: OrderCardInputs,
+  card: Element = parts.document.createElement('article'),
+): Element {
   const status = statusKey(order);
   const outForDelivery = status === outForDeliveryStatus;
   const cartId = displayText(order.cartId);
-  return (
-    <article key={key} class="order-card" data-testid={`order-card-${cartId}`}>
-      {buildItem(order, l10n, outForDelivery || status === confirmedStatus, tappable)}
-      {/* Called, not mounted: a component instance per card would only add work. */}
-      {OrderDeliverySchedule({ label: l10n.deliveryDate, date: order.deliveryDate, slot: order.timeSlot })}
-      {buildOrderInfoRow(order, l10n, currencySign, controller.paymentText(order))}
-      {outForDelivery && (
-        <div class="order-card__actions">
-          <button
-            type="button"
-            class="icon-button order-card__call"
-            data-testid={`call-${cartId}`}
-            title={l10n.deliveryCallCustomer}
-            aria-label={l10n.deliveryCallCustomer}
-            onClick={(event) => {
-              event.stopPropagation();
-              void controller.callCustomer(order);
-            }}
-          >
-            <Icon name="phone" />
-          </button>
-          {buildCircularButton(controller, 'navigation', l10n.direction, 2, {
-            url: controller.directionsFor(order),
-            testId: `direction-${cartId}`,
-          })}
-        </div>
-      )}
-    </article>
-  );
+  card.className = 'order-card';
+  card.setAttribute('data-testid', `order-card-${cartId}`);
+  card.replaceChildren();
+  if (outForDelivery || status === confirmedStatus) {
+    const open = parts.document.createElement('button');
+    open.type = 'button';
+    open.className = 'order-card__open';
+    open.setAttribute('aria-label', openOrderLabel(parts.l10n, order));
+    open.setAttribute('data-testid', `open-order-${cartId}`);
+    if (!tappable) open.setAttribute('aria-disabled', 'true');
+    card.append(open);
+  }
+  card.append(...buildItem(parts, order));
+  const schedule = orderDeliveryScheduleElement(parts.document, {
+    label: parts.l10n.deliveryDate,
+    date: order.deliveryDate,
+    slot: order.timeSlot,
+  });
+  if (schedule) card.append(schedule);
+  card.append(buildOrderInfoRow(parts, order, currencySign, controller.paymentText(order)));
+  if (outForDelivery) {
+    const actions = parts.actions.cloneNode(true) as Element;
+    actions.querySelector('.order-card__call')?.setAttribute('data-testid', `call-${cartId}`);
+    actions.querySelector('.circular-button')?.setAttribute('data-testid', `direction-${cartId}`);
+    card.append(actions);
+  }
+  return card;
 }
 
-const chunkSize = 5;
+const cardIconSize = 70;
 
-/** The app icon for the cards' CSS, as an absolute address (a stylesheet's own url() would be relative to it). */
-function cardIconStyle(): Record<string, string> {
-  return { '--order-card-icon': `url("${new URL('assets/icon.png', document.baseURI).href}")` };
+function cardIconAddress(): string {
+  return new URL('assets/icon.png', document.baseURI).href;
 }
 
-function indexIn(parent: Element, child: Element): number {
-  return Array.prototype.indexOf.call(parent.children, child);
+let scaledCardIcon: Promise<string | null> | null = null;
+
+/**
+ * The app icon drawn once at the size the cards show it: painting the full-size
+ * picture scaled down on every card, every frame of a scroll, costs far more.
+ * Null when it cannot be made (the cards then show the picture itself).
+ */
+function cardIconAtSize(): Promise<string | null> {
+  scaledCardIcon ??= (async () => {
+    try {
+      const image = new Image();
+      image.src = cardIconAddress();
+      await image.decode();
+      const side = Math.round(cardIconSize * Math.max(window.devicePixelRatio || 1, 1));
+      const canvas = document.createElement('canvas');
+      canvas.width = side;
+      canvas.height = side;
+      const context = canvas.getContext('2d');
+      if (!context) return null;
+      context.imageSmoothingQuality = 'high';
+      const scale = Math.max(side / image.naturalWidth, side / image.naturalHeight);
+      const width = image.naturalWidth * scale;
+      const height = image.naturalHeight * scale;
+      context.drawImage(image, (side - width) / 2, (side - height) / 2, width, height);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      return blob ? URL.createObjectURL(blob) : null;
+    } catch {
+      return null;
+    }
+  })();
+  return scaledCardIcon;
 }
 
-interface OrderChunkProps extends Omit<OrderCardProps, 'order'> {
+/** The icon for the cards' CSS, as an absolute address (a stylesheet's own url() would be relative to it). */
+function cardIconStyle(address: string): Record<string, string> {
+  return { '--order-card-icon': `url("${address}")` };
+}
+
+function sameOrder(before: OrderHistory | undefined, now: OrderHistory): boolean {
+  return before !== undefined && displayText(before.cartId) === displayText(now.cartId);
+}
+
+/** A card's height before any was measured, and the space between cards (CSS pixels). */
+const guessedCardHeight = 240;
+const cardGap = 8;
+const listPadding = 4;
+/** A list this short is drawn whole: a usual day's run, where windowing would only add work. */
+const drawnWholeUpTo = 40;
+
+interface OrderCardsProps extends OrderCardInputs {
   readonly orders: readonly OrderHistory[];
 }
 
 /**
- * A few cards that skip layout and paint together while off screen (one
- * visibility check per group, not per card), and redraw only when their own
- * inputs change.
+ * The cards, as a windowed list: only the cards within a screen of the visible
+ * part are in the page, each placed where it would be if all were there, in
+ * list order (so keyboard and screen reader go from card to card, and each
+ * card tells its place among all). Preact draws only the list element; the
+ * cards inside are stamped from cloned parts and one click handler serves
+ * them all. A card that holds the focus stays until the focus leaves it.
  */
-class OrderChunk extends Component<OrderChunkProps> {
-  override shouldComponentUpdate(next: OrderChunkProps): boolean {
-    const now = this.props;
-    return (
-      next.l10n !== now.l10n ||
-      next.currencySign !== now.currencySign ||
-      next.tappable !== now.tappable ||
-      next.controller !== now.controller ||
-      next.orders.length !== now.orders.length ||
-      next.orders.some((order, index) => order !== now.orders[index])
-    );
-  }
-
-  override render(): JSX.Element {
-    const { orders, ...shared } = this.props;
-    return (
-      <div class="order-chunk">
-        {orders.map((order, index) => buildCompleteCard({ ...shared, order }, index))}
-      </div>
-    );
-  }
-}
-
-type OrderCardsProps = OrderChunkProps;
-
-/** The cards, with one click handler for all of them; a redraw of the screen alone leaves them be. */
 class OrderCards extends Component<OrderCardsProps> {
+  private readonly list = createRef<HTMLDivElement>();
+  private parts: OrderCardParts | null = null;
+  private heights = new RowHeights(0, guessedCardHeight);
+  /** The drawn cards by their place in the list. */
+  private readonly drawn = new Map<number, HTMLElement>();
+  private readonly places = new WeakMap<Element, number>();
+  private scroller: HTMLElement | null = null;
+  private frame = 0;
+  private resizeObserver: ResizeObserver | null = null;
+  /** Reports each drawn card's height after the browser's own layout: no layout is forced. */
+  private readonly cardObserver = new ResizeObserver((entries) => this.cardsResized(entries));
+  private cancelDraw: (() => void) | null = null;
+  private pendingNewOrders = false;
+  /** The orders the measured heights belong to. */
+  private measuredOrders: readonly OrderHistory[] = [];
+  private scrollerWidth = 0;
+
   private readonly open = (event: MouseEvent): void => {
-    // The card's place in the page gives its order: chunk after chunk, card after card.
-    const card = event.target instanceof Element ? event.target.closest('.order-card') : null;
-    const chunk = card?.parentElement;
-    const list = chunk?.parentElement;
-    if (!card || !chunk || !list) return;
-    const index = indexIn(list, chunk) * chunkSize + indexIn(chunk, card);
-    const order = this.props.orders[index];
-    if (order) void this.props.controller.openOrder(order);
+    const target = event.target instanceof Element ? event.target : null;
+    const card = target?.closest('.order-card');
+    const place = card ? this.places.get(card) : undefined;
+    const order = place === undefined ? undefined : this.props.orders[place];
+    if (!target || !order) return;
+    const { controller } = this.props;
+    if (target.closest('.order-card__call')) {
+      void controller.callCustomer(order);
+    } else if (target.closest('.circular-button')) {
+      circularButtonTap(controller, directionsKind, { url: controller.directionsFor(order) });
+    } else if (target.closest('.order-card__open')) {
+      void controller.openOrder(order);
+    }
+  };
+
+  private readonly onScroll = (): void => {
+    if (this.frame !== 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.update();
+    });
   };
 
   override shouldComponentUpdate(next: OrderCardsProps): boolean {
@@ -200,16 +330,220 @@ class OrderCards extends Component<OrderCardsProps> {
     );
   }
 
-  override render(): JSX.Element {
-    const { orders } = this.props;
-    const groups: JSX.Element[] = [];
-    for (let start = 0; start < orders.length; start += chunkSize) {
-      groups.push(<OrderChunk key={start} {...this.props} orders={orders.slice(start, start + chunkSize)} />);
+  override componentDidMount(): void {
+    const list = this.list.current;
+    void cardIconAtSize().then((address) => {
+      if (address && this.list.current) {
+        this.list.current.style.setProperty('--order-card-icon', `url("${address}")`);
+      }
+    });
+    this.scroller = list?.closest<HTMLElement>('.pull-refresh') ?? null;
+    this.scroller?.addEventListener('scroll', this.onScroll, { passive: true });
+    // A new width (turning the phone, larger text) changes every card's height; shown
+    // again after another screen, the cards are placed as they were.
+    this.resizeObserver = new ResizeObserver(() => {
+      const width = this.scroller?.clientWidth ?? 0;
+      if (width === 0) return;
+      const widthChanged = width !== this.scrollerWidth;
+      this.scrollerWidth = width;
+      if (widthChanged) this.remeasure(true);
+      else this.update();
+    });
+    if (this.scroller) this.resizeObserver.observe(this.scroller);
+    this.scheduleRedraw(true);
+  }
+
+  override componentDidUpdate(previous: OrderCardsProps): void {
+    const { orders, l10n, currencySign, controller, tappable } = this.props;
+    if (
+      previous.orders === orders &&
+      previous.l10n === l10n &&
+      previous.currencySign === currencySign &&
+      previous.controller === controller
+    ) {
+      for (const card of this.drawn.values()) {
+        const button = card.querySelector('.order-card__open');
+        if (tappable) button?.removeAttribute('aria-disabled');
+        else button?.setAttribute('aria-disabled', 'true');
+      }
+      return;
     }
+    this.scheduleRedraw(previous.orders !== orders);
+  }
+
+  /**
+   * The cards are drawn in a task after the one that read the answer: each stays
+   * short enough for the phone to keep answering the driver's touch.
+   */
+  private scheduleRedraw(newOrders: boolean): void {
+    this.pendingNewOrders ||= newOrders;
+    this.cancelDraw?.();
+    this.cancelDraw = inNextTask(() => {
+      this.cancelDraw = null;
+      const fresh = this.pendingNewOrders;
+      this.pendingNewOrders = false;
+      this.redraw(fresh);
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.cancelDraw?.();
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.resizeObserver?.disconnect();
+    this.cardObserver.disconnect();
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+  }
+
+  /**
+   * Draws the drawn cards again with the current inputs. A new list keeps the
+   * heights measured for the same orders at the same places (a reload of the
+   * same run), so the cards the driver looks at stay where they are.
+   */
+  private redraw(newOrders: boolean): void {
+    const list = this.list.current;
+    if (!list) return;
+    const { l10n, controller, orders } = this.props;
+    if (!this.parts || this.parts.l10n !== l10n || this.parts.host !== controller) {
+      this.parts = new OrderCardParts(list.ownerDocument, l10n, controller);
+    }
+    if (newOrders) {
+      const before = this.measuredOrders;
+      const heights = new RowHeights(orders.length, this.heights.guess());
+      orders.forEach((order, place) => {
+        const known = this.heights.known(place);
+        if (known !== undefined && sameOrder(before[place], order)) heights.measure(place, known);
+      });
+      this.heights = heights;
+      this.measuredOrders = orders;
+    }
+    for (const [place, card] of this.drawn) {
+      const order = orders[place];
+      if (!order) continue;
+      buildCompleteCard(this.parts, order, this.props, card);
+      card.setAttribute('aria-setsize', String(orders.length));
+    }
+    this.remeasure(false);
+  }
+
+  /**
+   * Measures the drawn cards again (new texts, a new width), keeping what is on
+   * screen in place, then places them. After a new width only the drawn cards'
+   * heights are known.
+   */
+  private remeasure(widthChanged: boolean): void {
+    const scroller = this.scroller;
+    const list = this.list.current;
+    if (!scroller || !list || scroller.clientHeight === 0) return;
+    if (widthChanged) this.heights = new RowHeights(this.props.orders.length, this.heights.guess());
+    const top = scroller.scrollTop - list.offsetTop - listPadding;
+    const anchor = rowsInView(this.heights.offsets(), top, 0, 0).first;
+    let shift = 0;
+    for (const [place, card] of this.drawn) {
+      const change = this.heights.measure(place, card.offsetHeight + cardGap);
+      if (place < anchor) shift += change;
+    }
+    this.placeInOrder(list, this.heights.offsets());
+    if (shift !== 0) scroller.scrollTop += shift;
+    this.update();
+  }
+
+  /**
+   * Puts the cards near the visible part into the page, in order; their heights
+   * arrive after the browser's layout (cardsResized). Only the scroll position is
+   * read here, so a frame forces no layout of its own.
+   */
+  private update(): void {
+    const list = this.list.current;
+    const scroller = this.scroller;
+    const parts = this.parts;
+    if (!list || !scroller || !parts) return;
+    const viewport = scroller.clientHeight;
+    // Hidden under another screen: nothing to place until it is shown again.
+    if (viewport === 0) return;
+    const { orders } = this.props;
+    const focused = list.ownerDocument.activeElement;
+    const top = scroller.scrollTop - list.offsetTop - listPadding;
+    const offsets = this.heights.offsets();
+    const margin = orders.length <= drawnWholeUpTo ? Number.POSITIVE_INFINITY : viewport;
+    const { first, last } = rowsInView(offsets, top, viewport, margin);
+    for (const [place, card] of this.drawn) {
+      const keep = place >= first && place <= last && place < orders.length;
+      if (!keep && !(focused && card.contains(focused) && place < orders.length)) {
+        card.remove();
+        this.cardObserver.unobserve(card);
+        this.drawn.delete(place);
+      }
+    }
+    const fresh: number[] = [];
+    for (let place = first; place <= last; place++) {
+      const order = orders[place];
+      if (!order || this.drawn.has(place)) continue;
+      const card = buildCompleteCard(parts, order, this.props) as HTMLElement;
+      card.setAttribute('role', 'listitem');
+      card.setAttribute('aria-posinset', String(place + 1));
+      card.setAttribute('aria-setsize', String(orders.length));
+      this.places.set(card, place);
+      this.drawn.set(place, card);
+      fresh.push(place);
+    }
+    this.placeInOrder(list, offsets);
+    for (const place of fresh) {
+      const card = this.drawn.get(place);
+      if (card) this.cardObserver.observe(card);
+    }
+  }
+
+  /** New heights move the cards after them; those above the visible part move the view with them. */
+  private cardsResized(entries: readonly ResizeObserverEntry[]): void {
+    const list = this.list.current;
+    const scroller = this.scroller;
+    if (!list || !scroller || scroller.clientHeight === 0) return;
+    const top = scroller.scrollTop - list.offsetTop - listPadding;
+    const anchor = rowsInView(this.heights.offsets(), top, 0, 0).first;
+    let shift = 0;
+    let changed = false;
+    for (const entry of entries) {
+      const place = this.places.get(entry.target);
+      if (place === undefined || this.drawn.get(place) !== entry.target) continue;
+      const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+      if (height === 0) continue;
+      const change = this.heights.measure(place, height + cardGap);
+      if (change !== 0) changed = true;
+      if (place < anchor) shift += change;
+    }
+    if (!changed) return;
+    this.placeInOrder(list, this.heights.offsets());
+    if (shift !== 0) scroller.scrollTop += shift;
+    // The window may now reach cards it did not before.
+    this.onScroll();
+  }
+
+  /** Sets each drawn card's position (where it moved) and keeps the page order the list order. */
+  private placeInOrder(list: HTMLElement, offsets: Float64Array): void {
+    const places = [...this.drawn.keys()].sort((a, b) => a - b);
+    let previous: Element | null = null;
+    for (const place of places) {
+      const card = this.drawn.get(place);
+      if (!card) continue;
+      const top = `${(offsets[place] ?? 0) + listPadding}px`;
+      if (card.style.top !== top) card.style.top = top;
+      const wanted: ChildNode | null = previous ? previous.nextSibling : list.firstChild;
+      if (card !== wanted) list.insertBefore(card, wanted);
+      previous = card;
+    }
+    const height = `${(offsets[offsets.length - 1] ?? 0) + 2 * listPadding}px`;
+    if (list.style.height !== height) list.style.height = height;
+  }
+
+  override render(): JSX.Element {
     return (
-      <div class="order-list" style={cardIconStyle()} onClick={this.open}>
-        {groups}
-      </div>
+      <div
+        ref={this.list}
+        class="order-list"
+        role="list"
+        style={cardIconStyle(cardIconAddress())}
+        onClick={this.open}
+      />
     );
   }
 }

@@ -7,7 +7,9 @@ import {
   TodayOrderState,
   TomorrowOrderState,
   directionsUrl,
+  ordersPerTask,
   parseOrderList,
+  readOrderList,
 } from './order-list';
 import { OrderHistory } from './order-record';
 
@@ -140,6 +142,77 @@ describe('the no-orders answer', () => {
     ['another text', [{ order_details: 'no orders' }]],
   ])('%s is a failed load', (_name, body) => {
     expect(() => parseOrderList(body as never, '')).toThrow();
+  });
+});
+
+describe('reading a long list a slice at a time', () => {
+  const many = (count: number) => Array.from({ length: count }, (_, index) => wireOrder(index + 1));
+
+  it('gives the same orders as reading it at once', async () => {
+    const body = many(ordersPerTask * 2 + 3) as never;
+    const read = await readOrderList(body, 'https://img/', () => true);
+    expect(read).toEqual(parseOrderList(body, 'https://img/'));
+    expect(read).toHaveLength(ordersPerTask * 2 + 3);
+  });
+
+  it.each<[number, number[]]>([
+    [ordersPerTask, []],
+    [ordersPerTask + 1, [ordersPerTask]],
+    [ordersPerTask * 3, [ordersPerTask]],
+  ])('of %d orders, shows the first slice before the rest once: %j', async (count, shown) => {
+    const seen: number[] = [];
+    const read = await readOrderList(
+      many(count) as never,
+      '',
+      () => true,
+      (first) => seen.push(first.length),
+    );
+    expect(seen).toEqual(shown);
+    expect(read).toHaveLength(count);
+  });
+
+  it('shows the first cards of a long list on an empty screen while the rest is read, never on a full one', async () => {
+    const world = await createWorld();
+    world.server.on(todayPath, { body: many(ordersPerTask * 2 + 1) });
+    const list = await openList(world);
+    await settle(20);
+    const seen: [number, boolean][] = [];
+    list.subscribe(() => seen.push([list.snapshot.orders.length, list.snapshot.loading]));
+    world.server.on(todayPath, { body: many(ordersPerTask * 3) });
+    await list.getOrderList();
+    expect(seen.filter(([count]) => count !== ordersPerTask * 2 + 1 && count !== ordersPerTask * 3)).toEqual(
+      [],
+    );
+    expect(list.snapshot).toMatchObject({ loading: false, loadFailed: false });
+    expect(list.snapshot.orders).toHaveLength(ordersPerTask * 3);
+  });
+
+  it('a first load of a long list shows its first slice, still loading, before the whole', async () => {
+    const world = await createWorld();
+    world.server.on(todayPath, { body: many(ordersPerTask * 2 + 1) });
+    const seen: [number, boolean][] = [];
+    const list = await world.navigator.openController((entry) => {
+      const controller = new TodayOrderState(world.deps(entry));
+      controller.subscribe(() => seen.push([controller.snapshot.orders.length, controller.snapshot.loading]));
+      controller.start();
+      return controller;
+    });
+    await settle(20);
+    expect(seen).toContainEqual([ordersPerTask, true]);
+    expect(seen[seen.length - 1]).toEqual([ordersPerTask * 2 + 1, false]);
+    expect(list.snapshot.orders).toHaveLength(ordersPerTask * 2 + 1);
+  });
+
+  it('stops at a pause once the list is no longer wanted', async () => {
+    let asked = 0;
+    const read = await readOrderList(many(ordersPerTask * 3) as never, '', () => ++asked < 2);
+    expect(read).toBeNull();
+    expect(asked).toBe(2);
+  });
+
+  it('fails on a bad order in a later slice', async () => {
+    const body = [...many(ordersPerTask + 1), { payment_method: 'COD' }] as never;
+    await expect(readOrderList(body, '', () => true)).rejects.toThrow('Invalid delivery order');
   });
 });
 

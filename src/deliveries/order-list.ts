@@ -1,6 +1,13 @@
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
-import { displayText, isJsonObject, parseJson, textForm, type JsonValue } from '../core/json';
+import {
+  displayText,
+  isJsonObject,
+  parseJson,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
 import type { MyHttpClient } from '../core/http/my-http-client';
 import type { RouteArguments } from '../core/navigation/navigator';
 import { FormatError, PrefKeys, type SettingsStore } from '../core/storage-service';
@@ -16,6 +23,7 @@ import {
   outForDeliveryStatus,
   statusKey,
 } from './order-display';
+import { nextTask } from './next-task';
 import { OrderHistory } from './order-record';
 
 export const orderListTimeoutMs = 20_000;
@@ -52,10 +60,10 @@ class OrderLoadError extends Error {
 const noOrdersMarker = 'no orders found';
 
 /**
- * Turns the list answer into orders. A single `order_details` marker means a
+ * The order objects of a list answer. A single `order_details` marker means a
  * day without orders; otherwise every element must be an order with a `cart_id`.
  */
-export function parseOrderList(json: JsonValue, imageBaseUrl: string): OrderHistory[] {
+function orderElements(json: JsonValue): JsonObject[] {
   if (!Array.isArray(json)) throw new FormatError('Invalid delivery order list');
   const [first] = json;
   if (
@@ -69,8 +77,43 @@ export function parseOrderList(json: JsonValue, imageBaseUrl: string): OrderHist
     if (!isJsonObject(element) || element['cart_id'] === undefined || element['cart_id'] === null) {
       throw new FormatError('Invalid delivery order');
     }
-    return OrderHistory.fromJson(element, imageBaseUrl);
+    return element;
   });
+}
+
+/** Turns the list answer into orders. */
+export function parseOrderList(json: JsonValue, imageBaseUrl: string): OrderHistory[] {
+  return orderElements(json).map((element) => OrderHistory.fromJson(element, imageBaseUrl));
+}
+
+/** Orders read per task: a long list is read over several, each short. */
+export const ordersPerTask = 50;
+
+/**
+ * The same as parseOrderList, a slice at a time with a pause for the browser in
+ * between; null when `wanted` turns false during a pause (nothing more is read).
+ * A list longer than one slice shows its first slice through `firstSlice`
+ * before the rest is read.
+ */
+export async function readOrderList(
+  json: JsonValue,
+  imageBaseUrl: string,
+  wanted: () => boolean,
+  firstSlice: (orders: readonly OrderHistory[]) => void = () => undefined,
+): Promise<OrderHistory[] | null> {
+  const elements = orderElements(json);
+  const orders: OrderHistory[] = [];
+  for (let start = 0; start < elements.length; start += ordersPerTask) {
+    if (start > 0) {
+      if (start === ordersPerTask) firstSlice([...orders]);
+      await nextTask();
+      if (!wanted()) return null;
+    }
+    for (const element of elements.slice(start, start + ordersPerTask)) {
+      orders.push(OrderHistory.fromJson(element, imageBaseUrl));
+    }
+  }
+  return orders;
 }
 
 /** The directions address of the web map service for the customer's position. */
@@ -182,7 +225,21 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
 
       if (response.status === 401 || response.status === 403) accountFailure = true;
       if (response.status !== 200) throw new OrderLoadError('Unable to refresh delivery orders');
-      const orders = parseOrderList(parseJson(response.body), this.deps.services.endpoints.imagebaseUrl);
+      const json = parseJson(response.body);
+      // The orders are read in tasks of their own, after the one that read the answer.
+      await nextTask();
+      if (!this._isCurrentRequest(serial)) return;
+      const orders = await readOrderList(
+        json,
+        this.deps.services.endpoints.imagebaseUrl,
+        () => this._isCurrentRequest(serial),
+        // An empty screen shows the first cards while the rest is read (still loading, so
+        // they cannot be opened yet); a list on screen stays until the new one is whole.
+        (first) => {
+          if (this.snapshot.orders.length === 0) this.setState({ orders: first });
+        },
+      );
+      if (orders === null) return;
       this.setState({ orders, loadFailed: false, signInRequired: false });
     } catch {
       if (this._isCurrentRequest(serial)) {

@@ -10,24 +10,20 @@ export function scheduleValue(value: JsonValue | undefined): string {
 }
 
 export interface ScheduleLines {
-  /** "label: date", or null when there is no date. */
-  readonly dateLine: string | null;
-  readonly slotLine: string | null;
+  /** The date, or null when there is none. */
+  readonly date: string | null;
+  readonly slot: string | null;
 }
 
-/** The lines of the schedule, or null when neither date nor slot is known (the line takes no space). */
+/** The values of the schedule, or null when neither date nor slot is known (the line takes no space). */
 export function scheduleLines(
-  label: string,
   date: JsonValue | undefined,
   slot: JsonValue | undefined,
 ): ScheduleLines | null {
   const dateText = scheduleValue(date);
   const slotText = scheduleValue(slot);
   if (dateText === '' && slotText === '') return null;
-  return {
-    dateLine: dateText === '' ? null : `${label}: ${dateText}`,
-    slotLine: slotText === '' ? null : slotText,
-  };
+  return { date: dateText === '' ? null : dateText, slot: slotText === '' ? null : slotText };
 }
 
 export interface ItemNumbers {

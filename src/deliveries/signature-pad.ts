@@ -3,6 +3,7 @@ import { base64ToBytes } from '../platform/base64';
 import type { Unsubscribe } from '../platform/types';
 import type { SignaturePng, SignatureSurface } from './signature';
 import { signatureCrop } from './signature-bounds';
+import type { EncodeAnswer, EncodeRequest } from './signature-encoder.worker';
 import { PreparedExport } from './signature-prepared';
 
 export const signatureInk = 'red';
@@ -11,10 +12,63 @@ export const signatureStrokeRadius = 2.5;
 const white = '#ffffff';
 const pngDataUrlPrefix = 'data:image/png;base64,';
 
+/** PNG bytes with the same bytes as a Blob for the upload. */
+function pngOf(bytes: Uint8Array): SignaturePng {
+  return { bytes, blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }) };
+}
+
 /** The bytes of a PNG data URL. */
 export function pngDataUrlBytes(url: string): Uint8Array {
   if (!url.startsWith(pngDataUrlPrefix)) throw new TypeError('The canvas gave no PNG');
   return base64ToBytes(url.slice(pngDataUrlPrefix.length));
+}
+
+/** PNG encoding on a worker thread; null where the browser has no worker canvas. */
+class WorkerPngEncoder {
+  private nextId = 0;
+  private stopped = false;
+  private readonly waiting = new Map<number, (bytes: Uint8Array | null) => void>();
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<EncodeAnswer>) => {
+      this.waiting.get(event.data.id)?.(event.data.bytes);
+      this.waiting.delete(event.data.id);
+    };
+    worker.onerror = () => this.stop();
+  }
+
+  static create(): WorkerPngEncoder | null {
+    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+    try {
+      return new WorkerPngEncoder(
+        new Worker(new URL('./signature-encoder.worker.ts', import.meta.url), { type: 'module' }),
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  /** The picture's PNG bytes; its pixels are taken at the call. */
+  async encode(picture: HTMLCanvasElement): Promise<Uint8Array | null> {
+    const bitmap = await createImageBitmap(picture);
+    // A worker that failed answers nothing more.
+    if (this.stopped) {
+      bitmap.close();
+      return null;
+    }
+    const id = this.nextId++;
+    const bytes = new Promise<Uint8Array | null>((resolve) => this.waiting.set(id, resolve));
+    const request: EncodeRequest = { id, bitmap };
+    this.worker.postMessage(request, [bitmap]);
+    return bytes;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.worker.terminate();
+    for (const resolve of this.waiting.values()) resolve(null);
+    this.waiting.clear();
+  }
 }
 
 /**
@@ -26,6 +80,7 @@ export class CanvasSignatureSurface implements SignatureSurface {
   private readonly listeners = new Set<() => void>();
   private readonly observer: ResizeObserver;
   private readonly prepared = new PreparedExport<SignaturePng>();
+  private readonly encoder = WorkerPngEncoder.create();
   /** Device pixels per CSS pixel of the pad's current drawing. */
   private ratio = 1;
   private readonly onStrokeBegin = (): void => this.prepared.invalidate();
@@ -73,19 +128,25 @@ export class CanvasSignatureSurface implements SignatureSurface {
 
   async toPng(): Promise<SignaturePng | null> {
     if (this.pad.isEmpty()) return null;
-    const ready = this.prepared.current();
     // The bytes are copied, so whatever the caller does with them, the prepared picture stays as it was.
-    if (ready) return { bytes: ready.bytes.slice(), blob: ready.blob };
-    // Not ready yet (a tap right after the last stroke): encoded here and now.
-    // toBlob would wait for the page's idle time, which the redraw after the tap pushes back.
-    const picture = this.cropPicture();
-    if (!picture) return null;
-    const bytes = pngDataUrlBytes(picture.toDataURL('image/png'));
-    return { bytes, blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }) };
+    const copy = (png: SignaturePng): SignaturePng => ({ bytes: png.bytes.slice(), blob: png.blob });
+    const ready = this.prepared.current();
+    if (ready) return copy(ready);
+    // Not ready yet (a tap right after the last stroke). The strokes as they are at the
+    // tap are taken now; the export already being made of exactly them is awaited.
+    const atTap = this.cropPicture();
+    if (!atTap) return null;
+    const made = await this.prepared.whenReady();
+    if (made) return copy(made);
+    // None (the strokes changed since, or it failed): the picture taken at the tap is
+    // encoded here. toBlob would wait for the page's idle time, which the redraw after
+    // the tap pushes back.
+    return pngOf(pngDataUrlBytes(atTap.toDataURL('image/png')));
   }
 
   dispose(): void {
     this.observer.disconnect();
+    this.encoder?.stop();
     this.pad.removeEventListener('beginStroke', this.onStrokeBegin);
     this.pad.removeEventListener('endStroke', this.onStrokeEnd);
     this.pad.off();
@@ -127,13 +188,18 @@ export class CanvasSignatureSurface implements SignatureSurface {
     return picture;
   }
 
-  // The pixels are taken now; toBlob encodes them in the page's idle time, so
-  // the next stroke is not held up.
+  // The pixels are taken now and encoded on the worker (or, without one, by toBlob
+  // in the page's idle time), so the next stroke is not held up.
   private prepareExport(): void {
     if (this.pad.isEmpty()) return;
     const picture = this.cropPicture();
     if (!picture) return;
+    const encoder = this.encoder;
     this.prepared.prepare(async () => {
+      if (encoder) {
+        const bytes = await encoder.encode(picture);
+        return bytes ? pngOf(bytes) : null;
+      }
       const blob = await new Promise<Blob | null>((resolve) => picture.toBlob(resolve, 'image/png'));
       return blob ? { bytes: new Uint8Array(await blob.arrayBuffer()), blob } : null;
     });

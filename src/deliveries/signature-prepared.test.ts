@@ -56,3 +56,41 @@ describe('PreparedExport', () => {
     expect(prepared.current()).toBeNull();
   });
 });
+
+describe('PreparedExport.whenReady', () => {
+  it('waits for the export being made of the current strokes', async () => {
+    const prepared = new PreparedExport<string>();
+    const making = deferred<string | null>();
+    prepared.prepare(() => making.promise);
+    const waited = prepared.whenReady();
+    making.resolve('picture');
+    expect(await waited).toBe('picture');
+    expect(await prepared.whenReady()).toBe('picture');
+  });
+
+  it.each<[string, (prepared: PreparedExport<string>) => void]>([
+    ['nothing is being made', () => undefined],
+    [
+      'the strokes changed after it started',
+      (prepared) => {
+        prepared.prepare(() => new Promise<string | null>(() => undefined));
+        prepared.invalidate();
+      },
+    ],
+    ['making it failed', (prepared) => prepared.prepare(() => Promise.reject(new Error('no encoder')))],
+  ])('gives none when %s', async (_name, arrange) => {
+    const prepared = new PreparedExport<string>();
+    arrange(prepared);
+    expect(await prepared.whenReady()).toBeNull();
+  });
+
+  it('gives none when the strokes change while it waits', async () => {
+    const prepared = new PreparedExport<string>();
+    const making = deferred<string | null>();
+    prepared.prepare(() => making.promise);
+    const waited = prepared.whenReady();
+    prepared.invalidate();
+    making.resolve('of the old strokes');
+    expect(await waited).toBeNull();
+  });
+});

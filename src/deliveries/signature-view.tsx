@@ -8,7 +8,7 @@ import { useL10n } from '../core/shell/l10n-context';
 import { Spinner } from '../core/ui/buttons';
 import { useSnapshot } from '../core/ui/use-controller';
 import { DeliveryAppBar } from './delivery-app-bar';
-import { UnavailableOrder } from './delivery-parts';
+import { UnavailableOrder, Value } from './delivery-parts';
 import { DeliveryRouteNotice } from './delivery-route-notice';
 import { deliveryScreenDeps } from './delivery-screen';
 import { formatAmount, orderNumber } from './order-display';
@@ -94,10 +94,11 @@ function SignatureView({ controller }: { controller: SignatureViewState }): JSX.
             tone="white"
             title={
               <>
-                {l10n.order} - <bdi dir="ltr">{orderNumber(order)}</bdi>
+                {l10n.order} - <Value text={orderNumber(order)} />
                 <br />
                 <span class="delivery-app-bar__subtitle">
-                  {l10n.order} {l10n.invoice3h} - {formatAmount(currencySign, order.remainingPrice)}
+                  {l10n.order} {l10n.invoice3h} -{' '}
+                  <Value text={formatAmount(currencySign, order.remainingPrice)} unbroken />
                 </span>
               </>
             }

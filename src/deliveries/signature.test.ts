@@ -110,6 +110,21 @@ describe('the pad', () => {
     expect(logLines().filter((line) => line === 'Value changed')).toHaveLength(3);
   });
 
+  it('opens the documents store on opening, before any tap, and writes nothing', async () => {
+    const world = await createWorld();
+    const read = vi.spyOn(world.platform.documents, 'readFile');
+    await openSignature(world);
+    expect(read).toHaveBeenCalledWith('image.png');
+    expect(world.platform.documents.writes).toEqual([]);
+  });
+
+  it('opens all the same when the documents store cannot be read', async () => {
+    const world = await createWorld();
+    vi.spyOn(world.platform.documents, 'readFile').mockRejectedValue(new Error('No store'));
+    const { controller } = await openSignature(world);
+    expect(controller.snapshot.order).not.toBeNull();
+  });
+
   it('clears the strokes on Clear', async () => {
     const world = await createWorld();
     const { controller, pad } = await openSignature(world);

@@ -56,6 +56,9 @@ export class SignatureViewState extends Controller<SignatureSnapshot> {
 
   start(): void {
     void this.getSharedValue();
+    // Opens the documents store now, so that the tap on the main button finds it
+    // open and the signature's file is written without that wait.
+    void this.deps.services.platform.documents.readFile(signatureFileName).catch(() => null);
   }
 
   async getSharedValue(): Promise<void> {

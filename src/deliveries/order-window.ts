@@ -1,0 +1,83 @@
+/**
+ * The arithmetic of a windowed list whose rows have different heights: each
+ * row's height is known once it has been drawn and measured, and guessed
+ * (from the rows measured so far) until then.
+ */
+export class RowHeights {
+  private readonly measured: (number | undefined)[];
+  private measuredSum = 0;
+  private measuredCount = 0;
+
+  constructor(
+    readonly count: number,
+    private readonly firstGuess: number,
+  ) {
+    this.measured = new Array<number | undefined>(count);
+  }
+
+  /** The height taken for a row not measured yet. */
+  guess(): number {
+    return this.measuredCount === 0 ? this.firstGuess : this.measuredSum / this.measuredCount;
+  }
+
+  height(index: number): number {
+    return this.measured[index] ?? this.guess();
+  }
+
+  /** The measured height of a row; undefined while it is only guessed. */
+  known(index: number): number | undefined {
+    return this.measured[index];
+  }
+
+  /** Records a row's drawn height; gives how much it differs from what was taken before. */
+  measure(index: number, height: number): number {
+    const before = this.height(index);
+    const known = this.measured[index];
+    if (known === undefined) {
+      this.measuredCount++;
+      this.measuredSum += height;
+    } else {
+      this.measuredSum += height - known;
+    }
+    this.measured[index] = height;
+    return height - before;
+  }
+
+  /** Where each row starts, and (as the last entry) the height of all rows. */
+  offsets(): Float64Array {
+    const offsets = new Float64Array(this.count + 1);
+    const guess = this.guess();
+    for (let index = 0; index < this.count; index++) {
+      offsets[index + 1] = (offsets[index] ?? 0) + (this.measured[index] ?? guess);
+    }
+    return offsets;
+  }
+}
+
+/** The first row whose end lies below `position` (rows starting at `offsets`). */
+export function rowAt(offsets: Float64Array, position: number): number {
+  let low = 0;
+  let high = offsets.length - 2;
+  if (high < 0) return 0;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((offsets[middle + 1] ?? 0) <= position) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The rows to draw for a viewport from `top`, `height` high, with `margin` more on each side. */
+export function rowsInView(
+  offsets: Float64Array,
+  top: number,
+  height: number,
+  margin: number,
+): { first: number; last: number } {
+  const count = offsets.length - 1;
+  if (count <= 0) return { first: 0, last: -1 };
+  return {
+    first: rowAt(offsets, Math.max(0, top - margin)),
+    last: Math.min(count - 1, rowAt(offsets, top + height + margin)),
+  };
+}
