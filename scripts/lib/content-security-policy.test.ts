@@ -19,7 +19,7 @@ describe('contentSecurityPolicy', () => {
   it('allows scripts from the app alone, no plugins and no base changes', () => {
     const policy = contentSecurityPolicy({ baseUrl: 'https://api.vantrel.example/', firebase: false });
     expect(directive(policy, 'script-src')).toBe("'self'");
-    expect(directive(policy, 'img-src')).toBe("'self' https://api.vantrel.example https: data:");
+    expect(directive(policy, 'img-src')).toBe("'self' https://api.vantrel.example https: data: blob:");
     expect(directive(policy, 'object-src')).toBe("'none'");
     expect(directive(policy, 'base-uri')).toBe("'none'");
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);

@@ -14,16 +14,17 @@ export interface PolicyInputs {
 
 /**
  * The app's Content-Security-Policy: its own scripts only (no inline script, no
- * eval), connections to the API alone, pictures from the app, the API, https and
- * data: URLs.
+ * eval), connections to the API alone, pictures from the app, the API, https,
+ * data: and blob: URLs.
  * frame-ancestors is left out: a <meta> policy ignores it, so the server adds it.
  */
 export function contentSecurityPolicy({ baseUrl, firebase }: PolicyInputs): string {
   const configured = baseUrl?.trim();
   const api = configured ? new URL(configured).origin : "'self'";
   const connect = [api, ...(firebase ? firebaseHosts : [])];
-  // data: for the small icons the style sheets carry inline; a picture cannot run script.
-  const images = [...new Set(["'self'", api, 'https:', 'data:'])];
+  // data: for the small icons the style sheets carry inline, blob: for pictures the app draws itself
+  // (the order cards' icon, drawn once at its size); a picture cannot run script.
+  const images = [...new Set(["'self'", api, 'https:', 'data:', 'blob:'])];
   return [
     "default-src 'self'",
     "script-src 'self'",
