@@ -104,7 +104,11 @@ export interface AlertDialogProps {
   readonly testId?: string;
 }
 
-/** A dialog with a title, a short text and buttons, which asks the driver to decide. */
+/**
+ * A dialog with a title, a short text and buttons, which asks the driver to decide.
+ * The texts keep their own direction (a fixed English text stays in order on an
+ * Arabic screen) and the screen's alignment.
+ */
 export function AlertDialog(props: AlertDialogProps): JSX.Element {
   const id = useRef(`app-dialog-${nextDialogId++}`).current;
   return (
@@ -120,10 +124,10 @@ export function AlertDialog(props: AlertDialogProps): JSX.Element {
     >
       <div class="app-dialog__content">
         <h2 id={`${id}-title`} class="app-dialog__title">
-          {props.title}
+          <bdi>{props.title}</bdi>
         </h2>
         <p id={`${id}-text`} class="app-dialog__text">
-          {props.text}
+          <bdi>{props.text}</bdi>
         </p>
         <div class="app-dialog__actions">{props.actions}</div>
       </div>
