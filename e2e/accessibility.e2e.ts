@@ -60,13 +60,15 @@ test.describe('texts over a picture', () => {
            <p class="wallet-header__label" style="color: ${colour}; font-size: 14px">AVAILABLE BALANCE 520.50</p>
          </div>`,
       );
+      const inline = () => page.locator('p').evaluate((element) => element.style.color);
+      const before = await inline();
       const findings = (await seriousAccessibilityFindings(page)).filter((finding) =>
         finding.includes('wallet-header__label'),
       );
       expect(findings).toHaveLength(fails ? 1 : 0);
-      // The text is back as it was once measured.
-      await expect(page.locator('p')).toHaveCSS('color', /^rgb/);
-      expect(await page.locator('p').evaluate((element) => element.style.color)).not.toBe('transparent');
+      // The text is painted again once measured.
+      await expect(page.locator('p')).not.toHaveCSS('color', 'rgba(0, 0, 0, 0)');
+      expect(await inline()).toBe(before);
     });
   }
 });

@@ -186,10 +186,19 @@ async function picturedTextFindings(page: Page): Promise<string[]> {
         const box = range.getBoundingClientRect();
         const style = getComputedStyle(element);
         const size = parseFloat(style.fontSize);
-        const left = Math.max(0, box.left);
-        const upper = Math.max(0, box.top);
-        const right = Math.min(window.innerWidth, box.right);
-        const bottom = Math.min(window.innerHeight, box.bottom);
+        // Only the part in sight: inside the window and every box that scrolls or clips it.
+        let [left, upper, right, bottom] = [
+          Math.max(0, box.left),
+          Math.max(0, box.top),
+          Math.min(window.innerWidth, box.right),
+          Math.min(window.innerHeight, box.bottom),
+        ];
+        for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+          if (getComputedStyle(parent).overflowY === 'visible') continue;
+          const clip = parent.getBoundingClientRect();
+          [left, upper] = [Math.max(left, clip.left), Math.max(upper, clip.top)];
+          [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+        }
         if (right - left < 1 || bottom - upper < 1) return null;
         return {
           clip: { x: left, y: upper, width: right - left, height: bottom - upper },
