@@ -46,19 +46,6 @@ export function acceptInput(text: string, maxLength?: number, allowed?: RegExp):
   return accepted;
 }
 
-/** A field's label, the same on every kind of field unless the caller styles it. */
-function FieldLabel(props: { for: string; text: string; weight?: number; size?: number; color?: string }) {
-  return (
-    <label
-      for={props.for}
-      class="entry-field__label"
-      style={{ fontWeight: props.weight ?? 500, fontSize: `${props.size ?? 21.7}px`, color: props.color }}
-    >
-      {props.text}
-    </label>
-  );
-}
-
 /** A labelled single-line text entry. */
 export function EntryField(props: EntryFieldProps): JSX.Element {
   const id = useFieldId();
@@ -77,13 +64,17 @@ export function EntryField(props: EntryFieldProps): JSX.Element {
       {/* The label and the input together: a form that puts the label inside the field draws its border here. */}
       <div class="entry-field__box">
         {props.label !== undefined && (
-          <FieldLabel
+          <label
             for={id}
-            text={props.label}
-            weight={props.labelWeight}
-            size={props.labelSize}
-            color={props.labelColor}
-          />
+            class="entry-field__label"
+            style={{
+              fontWeight: props.labelWeight ?? 500,
+              fontSize: `${props.labelSize ?? 21.7}px`,
+              color: props.labelColor,
+            }}
+          >
+            {props.label}
+          </label>
         )}
         <input
           id={id}
@@ -165,7 +156,11 @@ export function PasswordField(props: PasswordFieldProps): JSX.Element {
 
   return (
     <div class="password-field">
-      {props.label !== undefined && <FieldLabel for={id} text={props.label} />}
+      {props.label !== undefined && (
+        <label for={id} class="entry-field__label">
+          {props.label}
+        </label>
+      )}
       <div class="password-field__box">
         {obscured ? <input type="password" {...inputProps} /> : <input type="text" {...inputProps} />}
         <button
