@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import './modal-dialog.css';
 import { useRoot } from '../shell/l10n-context';
 
@@ -48,7 +48,9 @@ export function ModalDialog(props: ModalDialogProps): JSX.Element {
     else if (!open && dialog.open) dialog.close();
   }, [open]);
 
-  useEffect(() => {
+  // With the dialog itself, before the browser paints: a back action right after the
+  // dialog shows must find its layer, not close the screen below.
+  useLayoutEffect(() => {
     if (!open) return undefined;
     return root.addBackLayer({ onBack: () => latest.current.onDismiss() });
   }, [open, root]);
