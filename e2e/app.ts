@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { JSHandle, Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { demoDriver, expect } from './fixtures';
 
 export const screenshotDir = join('e2e', 'screenshots');
@@ -129,21 +130,134 @@ async function printedTextFindings(page: Page): Promise<string[]> {
 }
 
 /**
+ * The open modal dialog on top, or null. Everything outside it is inert: a driver
+ * can neither see it clearly (the backdrop dims it) nor reach it. The app's modals
+ * open from within one another (the logout question inside the drawer), so the
+ * innermost open one is the top.
+ */
+export async function topModal(page: Page): Promise<JSHandle<Element | null>> {
+  return page.evaluateHandle(() => {
+    const open = [...document.querySelectorAll('dialog')].filter((dialog) => dialog.matches(':modal'));
+    return open.find((dialog) => !open.some((other) => other !== dialog && dialog.contains(other))) ?? null;
+  });
+}
+
+/**
+ * Texts laid over a picture, which axe leaves undecided by design: the scan
+ * measures each against the pixels really painted behind it instead.
+ */
+const textsOverPictures = [
+  { selector: '.account-drawer__greeting', picture: 'the menu background' },
+  { selector: '.drawer-entry__label', picture: 'the menu background' },
+  { selector: '.wallet-top .app-bar__title', picture: 'the wallet header' },
+  { selector: '.wallet-header__label', picture: 'the wallet header' },
+  { selector: '.wallet-header__balance', picture: 'the wallet header' },
+] as const;
+
+/** The lightest and the darkest pixel of a PNG picture, as colours. */
+function lightestAndDarkest(png: Buffer): [[number, number, number], [number, number, number]] {
+  const { data, width, height } = PNG.sync.read(png);
+  let lightest: [number, number, number] = [0, 0, 0];
+  let darkest: [number, number, number] = [255, 255, 255];
+  for (let offset = 0; offset < width * height * 4; offset += 4) {
+    const pixel: [number, number, number] = [data[offset] ?? 0, data[offset + 1] ?? 0, data[offset + 2] ?? 0];
+    if (luminance(pixel) > luminance(lightest)) lightest = pixel;
+    if (luminance(pixel) < luminance(darkest)) darkest = pixel;
+  }
+  return [lightest, darkest];
+}
+
+/**
+ * Each text over a picture, as the driver sees it: the text is made transparent,
+ * the box of its glyphs photographed, and its colour must reach the contrast
+ * against both the lightest and the darkest pixel there. Texts under an open
+ * modal are inert and dimmed on purpose, and left out as axe leaves them out.
+ */
+async function picturedTextFindings(page: Page): Promise<string[]> {
+  const findings: string[] = [];
+  const modal = await topModal(page);
+  for (const { selector, picture } of textsOverPictures) {
+    const texts = page.locator(selector);
+    for (let index = 0; index < (await texts.count()); index++) {
+      const text = await texts.nth(index).evaluate((element, top) => {
+        if (element.getClientRects().length === 0 || (top && !top.contains(element))) return null;
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const box = range.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        const size = parseFloat(style.fontSize);
+        // Only the part in sight: inside the window and every box that scrolls or clips it.
+        let [left, upper, right, bottom] = [
+          Math.max(0, box.left),
+          Math.max(0, box.top),
+          Math.min(window.innerWidth, box.right),
+          Math.min(window.innerHeight, box.bottom),
+        ];
+        for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+          if (getComputedStyle(parent).overflowY === 'visible') continue;
+          const clip = parent.getBoundingClientRect();
+          [left, upper] = [Math.max(left, clip.left), Math.max(upper, clip.top)];
+          [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+        }
+        if (right - left < 1 || bottom - upper < 1) return null;
+        return {
+          clip: { x: left, y: upper, width: right - left, height: bottom - upper },
+          colour: style.color,
+          large: size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700),
+        };
+      }, modal);
+      if (!text) continue;
+      const [r, g, b, alpha] = rgb(text.colour);
+      if (alpha < 1)
+        findings.push(`serious: ${selector} (over ${picture}) has a translucent colour ${text.colour}`);
+      const restore = await texts.nth(index).evaluateHandle((element) => {
+        const hidden = [element, ...element.querySelectorAll<HTMLElement>('*')] as HTMLElement[];
+        const before = hidden.map((node) => [node.style.color, node.style.textShadow] as const);
+        for (const node of hidden) {
+          node.style.setProperty('color', 'transparent', 'important');
+          node.style.setProperty('text-shadow', 'none', 'important');
+        }
+        return () =>
+          hidden.forEach((node, at) => {
+            node.style.color = before[at]?.[0] ?? '';
+            node.style.textShadow = before[at]?.[1] ?? '';
+          });
+      });
+      let shot: Buffer;
+      try {
+        shot = await page.screenshot({ clip: text.clip, animations: 'disabled', scale: 'css' });
+      } finally {
+        await restore.evaluate((undo) => undo());
+      }
+      const worst = Math.min(...lightestAndDarkest(shot).map((painted) => contrastRatio([r, g, b], painted)));
+      if (worst < (text.large ? 3 : 4.5)) {
+        findings.push(
+          `serious: color-contrast ${worst.toFixed(2)}:1 at ${selector} #${index} (over ${picture})`,
+        );
+      }
+    }
+  }
+  return findings;
+}
+
+/**
  * Serious and critical axe findings, each as its impact, rule and the elements it names.
  * Strict: a colour contrast that axe could not decide (text over a translucent
  * fill, an image or another element) counts as a finding too, so a colour that
  * escapes the check fails it instead of passing unseen. Shared by every scan.
  */
 export async function seriousAccessibilityFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .exclude(contrastCheckedHere.map((text) => text.selector))
-    .analyze();
+  const scan = new AxeBuilder({ page });
+  // One call per selector: a list given at once is read as a path into frames.
+  for (const { selector } of [...contrastCheckedHere, ...textsOverPictures]) scan.exclude(selector);
+  const results = await scan.analyze();
   const serious = results.violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );
   const undecidedContrast = results.incomplete.filter((result) => result.id === 'color-contrast');
   return [
     ...(await printedTextFindings(page)),
+    ...(await picturedTextFindings(page)),
     ...serious.map(
       (violation) =>
         `${violation.impact}: ${violation.id} (${violation.help}) at ` +

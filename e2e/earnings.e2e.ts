@@ -239,7 +239,7 @@ test.describe('wallet', () => {
     await expect(screen.getByTestId('wallet-row')).toHaveCount(orders.length);
     await expect(screen.getByTestId('wallet-row').first()).toContainText(`#${orders[0]?.cart_id}`);
     // Its one control, besides the drawer's menu button in the bar.
-    await expect(screen.locator('main').getByRole('button')).toHaveCount(1);
+    await expect(screen.getByRole('button').and(screen.locator(':not(header *)'))).toHaveCount(1);
 
     await screen.getByTestId('wallet-send-to-bank').click();
     await expect(topScreen(page).getByTestId('add-to-bank')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { topScreen } from './app';
+import { topModal, topScreen } from './app';
 import { expect, test } from './fixtures';
 import { tourTheApp } from './screen-tour';
 import { phoneViewports } from './viewports';
@@ -7,13 +7,18 @@ import { phoneViewports } from './viewports';
 const { height } = phoneViewports.landscape;
 const controls = 'input, button, textarea, select, a[href], [tabindex="0"]';
 
-/** The controls of the top screen that a finger cannot reach, even after scrolling to them. */
+/**
+ * The controls of the top screen that a finger cannot reach, even after scrolling to them.
+ * While a modal is open only its own controls count: those behind it are inert.
+ */
 async function unreachableControls(page: Page): Promise<string[]> {
   const found = topScreen(page).locator(controls);
+  const modal = await topModal(page);
   const unreachable: string[] = [];
   for (let index = 0; index < (await found.count()); index++) {
     const control = found.nth(index);
     if (!(await control.isVisible())) continue;
+    if (await control.evaluate((element, top) => top !== null && !top.contains(element), modal)) continue;
     await control.scrollIntoViewIfNeeded();
     const reached = await control.evaluate((element) => {
       const box = element.getBoundingClientRect();
@@ -45,14 +50,21 @@ test('every screen works on a phone on its side: bars compact, every control rea
   const problems: string[] = [];
   await tourTheApp(page, standIn, 'en', async (stop) => {
     const screen = topScreen(page);
-    // The first field shows as the screen opens, above the bottom buttons.
+    // On a form, the first thing to use (the first field, or a button before it)
+    // shows as the screen opens, above the bottom buttons.
     const field = screen.locator('input:not([type="radio"])').first();
     if (!stop.continues && (await field.count()) > 0) {
-      const box = await field.boundingBox();
-      const buttons = await screen.locator('.screen-bottom').last().boundingBox();
+      const first = screen
+        .locator('main :is(input:not([type="radio"]), textarea, select, button):not(header *)')
+        .or(field)
+        .first();
+      const box = await first.boundingBox();
+      // Not every form keeps its buttons in a bottom strip: then the screen's end is the limit.
+      const bottom = screen.locator('.screen-bottom');
+      const buttons = (await bottom.count()) > 0 ? await bottom.last().boundingBox() : null;
       const visibleEnd = buttons?.y ?? height;
       if (!box || box.y < 0 || box.y + box.height > visibleEnd) {
-        problems.push(`${stop.name}: the first field is not in sight as the screen opens`);
+        problems.push(`${stop.name}: the first control is not in sight as the screen opens`);
       }
     }
     for (const bar of await screen.locator('header').all()) {

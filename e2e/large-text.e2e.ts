@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { saveScreenshot, topScreen } from './app';
+import { saveScreenshot, topModal, topScreen } from './app';
 import { expect, test } from './fixtures';
 import { tourTheApp, type TourLanguage } from './screen-tour';
 import { phoneViewports } from './viewports';
@@ -26,49 +26,55 @@ async function doubleTextSize(page: Page): Promise<void> {
   });
 }
 
-/** Texts of the top screen that their box cuts off, and controls that overlap another. */
+/**
+ * Texts of the top screen that their box cuts off, and controls that overlap another.
+ * While a modal is open only its own controls count: those behind it are inert.
+ */
 async function layoutFaults(page: Page): Promise<string[]> {
-  return topScreen(page).evaluate((screen) => {
-    const faults: string[] = [];
-    const name = (element: Element) =>
-      element.getAttribute('data-testid') ??
-      `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
-    for (const element of screen.querySelectorAll<HTMLElement>('*')) {
-      if (element.getClientRects().length === 0 || !element.textContent?.trim()) continue;
-      const style = getComputedStyle(element);
-      const clips = (value: string) => value === 'hidden' || value === 'clip';
-      // Scrolling boxes show everything by scrolling; clipping ones cut it off.
-      const cutAcross = clips(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
-      const cutDown = clips(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
-      if (cutAcross || cutDown) faults.push(`cut: ${name(element)}`);
-    }
-    const controls = [
-      ...screen.querySelectorAll<HTMLElement>('button, input, a[href], textarea, select'),
-    ].filter((element) => element.getClientRects().length > 0);
-    const visibleBox = (element: HTMLElement) => {
-      const box = element.getBoundingClientRect();
-      let [top, bottom, left, right] = [box.top, box.bottom, box.left, box.right];
-      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
-        const overflow = getComputedStyle(parent).overflowY;
-        if (overflow === 'visible') continue;
-        const clip = parent.getBoundingClientRect();
-        [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
-        [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+  return topScreen(page).evaluate(
+    (screen, modal) => {
+      const faults: string[] = [];
+      const name = (element: Element) =>
+        element.getAttribute('data-testid') ??
+        `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
+      for (const element of screen.querySelectorAll<HTMLElement>('*')) {
+        if (element.getClientRects().length === 0 || !element.textContent?.trim()) continue;
+        const style = getComputedStyle(element);
+        const clips = (value: string) => value === 'hidden' || value === 'clip';
+        // Scrolling boxes show everything by scrolling; clipping ones cut it off.
+        const cutAcross = clips(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
+        const cutDown = clips(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+        if (cutAcross || cutDown) faults.push(`cut: ${name(element)}`);
       }
-      return { top, bottom, left, right };
-    };
-    for (const [index, first] of controls.entries()) {
-      for (const second of controls.slice(index + 1)) {
-        if (first.contains(second) || second.contains(first)) continue;
-        const [a, b] = [visibleBox(first), visibleBox(second)];
-        const overlap =
-          Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
-          Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
-        if (overlap) faults.push(`overlap: ${name(first)} and ${name(second)}`);
+      const controls = [
+        ...screen.querySelectorAll<HTMLElement>('button, input, a[href], textarea, select'),
+      ].filter((element) => element.getClientRects().length > 0 && (!modal || modal.contains(element)));
+      const visibleBox = (element: HTMLElement) => {
+        const box = element.getBoundingClientRect();
+        let [top, bottom, left, right] = [box.top, box.bottom, box.left, box.right];
+        for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+          const overflow = getComputedStyle(parent).overflowY;
+          if (overflow === 'visible') continue;
+          const clip = parent.getBoundingClientRect();
+          [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
+          [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+        }
+        return { top, bottom, left, right };
+      };
+      for (const [index, first] of controls.entries()) {
+        for (const second of controls.slice(index + 1)) {
+          if (first.contains(second) || second.contains(first)) continue;
+          const [a, b] = [visibleBox(first), visibleBox(second)];
+          const overlap =
+            Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+            Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+          if (overlap) faults.push(`overlap: ${name(first)} and ${name(second)}`);
+        }
       }
-    }
-    return faults;
-  });
+      return faults;
+    },
+    await topModal(page),
+  );
 }
 
 // The order lists' cards are being laid out anew for narrow and large text; they join this check with that work.

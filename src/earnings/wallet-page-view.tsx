@@ -37,24 +37,30 @@ function WalletPage({ controller }: { controller: WalletPageState }): JSX.Elemen
   const l10n = useL10n();
   return (
     <div class="wallet" style={headerPicture()}>
-      <MainScaffold title={upper(l10n, l10n.wallet)} testId="wallet-page">
-        <div class="wallet-top">
-          <div class="wallet-header">
-            <p class="wallet-header__label">{upper(l10n, l10n.availableBalance)}</p>
-            <p class="wallet-header__balance" data-testid="wallet-balance">
-              <bdi>{earningsText(currencySign, availableBalance)}</bdi>
-            </p>
-          </div>
-          <button
-            type="button"
-            class="wallet-send"
-            data-testid="wallet-send-to-bank"
-            onClick={() => controller.openSendToBank()}
-          >
-            {l10n.sendToBank}
-          </button>
-          <h2 class="wallet-recent">{l10n.recent}</h2>
-        </div>
+      <MainScaffold
+        title={upper(l10n, l10n.wallet)}
+        testId="wallet-page"
+        bannerClass="wallet-top"
+        banner={
+          <>
+            <div class="wallet-header">
+              <p class="wallet-header__label">{upper(l10n, l10n.availableBalance)}</p>
+              <p class="wallet-header__balance" data-testid="wallet-balance">
+                <bdi>{earningsText(currencySign, availableBalance)}</bdi>
+              </p>
+            </div>
+            <button
+              type="button"
+              class="wallet-send"
+              data-testid="wallet-send-to-bank"
+              onClick={() => controller.openSendToBank()}
+            >
+              {l10n.sendToBank}
+            </button>
+          </>
+        }
+      >
+        <h2 class="wallet-recent">{l10n.recent}</h2>
         <div class="earnings-scroll" tabIndex={0}>
           {recent.length > 0 ? (
             <ul class="wallet-rows">

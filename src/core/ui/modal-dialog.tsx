@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import './modal-dialog.css';
 import { useRoot } from '../shell/l10n-context';
 
@@ -48,7 +48,9 @@ export function ModalDialog(props: ModalDialogProps): JSX.Element {
     else if (!open && dialog.open) dialog.close();
   }, [open]);
 
-  useEffect(() => {
+  // With the dialog itself, before the browser paints: a back action right after the
+  // dialog shows must find its layer, not close the screen below.
+  useLayoutEffect(() => {
     if (!open) return undefined;
     return root.addBackLayer({ onBack: () => latest.current.onDismiss() });
   }, [open, root]);
@@ -104,7 +106,11 @@ export interface AlertDialogProps {
   readonly testId?: string;
 }
 
-/** A dialog with a title, a short text and buttons, which asks the driver to decide. */
+/**
+ * A dialog with a title, a short text and buttons, which asks the driver to decide.
+ * The texts keep their own direction (a fixed English text stays in order on an
+ * Arabic screen) and the screen's alignment.
+ */
 export function AlertDialog(props: AlertDialogProps): JSX.Element {
   const id = useRef(`app-dialog-${nextDialogId++}`).current;
   return (
@@ -120,10 +126,10 @@ export function AlertDialog(props: AlertDialogProps): JSX.Element {
     >
       <div class="app-dialog__content">
         <h2 id={`${id}-title`} class="app-dialog__title">
-          {props.title}
+          <bdi>{props.title}</bdi>
         </h2>
         <p id={`${id}-text`} class="app-dialog__text">
-          {props.text}
+          <bdi>{props.text}</bdi>
         </p>
         <div class="app-dialog__actions">{props.actions}</div>
       </div>
