@@ -77,9 +77,6 @@ async function layoutFaults(page: Page): Promise<string[]> {
   );
 }
 
-// The order lists' cards are being laid out anew for narrow and large text; they join this check with that work.
-const checkedLater = new Set(['today-orders', 'other-date-orders']);
-
 const runs: [language: TourLanguage, width: number][] = [
   ['en', 360],
   // Long words on the narrowest phone.
@@ -97,7 +94,6 @@ for (const [language, width] of runs) {
       test.setTimeout(90_000);
       const faults: string[] = [];
       await tourTheApp(page, standIn, language, async (stop) => {
-        if (checkedLater.has(stop.name)) return;
         await doubleTextSize(page);
         await saveScreenshot(page, `large-text-${language}-${stop.name}`);
         faults.push(...(await layoutFaults(page)).map((fault) => `${stop.name}: ${fault}`));
