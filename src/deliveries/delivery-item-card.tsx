@@ -28,6 +28,11 @@ export function itemCardValues(item: ItemsDetails, currencySign: string, unavail
   };
 }
 
+/** The product with its pack, as one phrase. */
+function productLine(values: { product: string; pack: string; unit: string }): string {
+  return `${values.product} (${values.pack} ${values.unit})`;
+}
+
 /** The texts of an item card's four lines. */
 export function itemCardLines(
   { item, currencySign, quantityLabel, priceLabel, totalLabel }: DeliveryItemCardProps,
@@ -35,7 +40,7 @@ export function itemCardLines(
 ): readonly [string, string, string, string] {
   const values = itemCardValues(item, currencySign, unavailable);
   return [
-    `${values.product} (${values.pack} ${values.unit})`,
+    productLine(values),
     `${quantityLabel}: ${values.qty}`,
     `${priceLabel}: ${values.unitPrice}`,
     `${totalLabel}: ${values.lineTotal}`,
@@ -72,8 +77,9 @@ export function DeliveryItemCard({
         <ItemImage src={item.varientImage} />
       </div>
       <div class="item-card__text">
+        {/* The name with its pack is one phrase of the store's, read in its own direction as a whole. */}
         <p class="item-card__name">
-          <Value text={values.product} /> (<Value text={values.pack} /> <Value text={values.unit} />)
+          <Value text={productLine(values)} />
         </p>
         <p>
           {quantityLabel}: <Value text={values.qty} />
