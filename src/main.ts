@@ -72,7 +72,8 @@ async function main(): Promise<void> {
   // 3. Roots read the stored language synchronously, so the store must be open first;
   // its texts are read now too, so the first screen shows in that language.
   await storage.init();
-  await loadLanguageTable(storage.prefsSync.getString(PrefKeys.language) ?? 'en').catch(() => undefined);
+  const language = storage.prefsSync.getString(PrefKeys.language) ?? 'en';
+  await loadLanguageTable(language).catch(() => undefined);
 
   // 6, 7. The root is chosen once per process.
   const signedIn = await storage.isLoggedIn();
@@ -102,7 +103,7 @@ async function main(): Promise<void> {
   // the status bar.
   await nextPaint();
   // The app's font first, so that it is in use within a frame or two when its files are at hand.
-  void installDocumentFonts();
+  void installDocumentFonts(language);
   connectBackActions(shell, platform.lifecycle);
 
   // 4. Push and local notifications; the app runs on without them.

@@ -40,11 +40,25 @@ function world() {
   return { made, added, fonts, makeFace, firstScreen };
 }
 
+/** "500 latin": the weight and the script of a face, read from its file name. */
+function describeFace(face: FakeFace): string {
+  return `${face.descriptors.weight} ${/inter-([a-z-]+)-\d00/.exec(face.source)?.[1] ?? face.source}`;
+}
+
 describe('installAppFonts', () => {
-  it('loads only the first screen faces, then adds every face of the family, each described as the files are', async () => {
+  it.each([
+    ['en', ['400 latin', '500 latin']],
+    ['ar', ['400 latin', '500 latin']],
+    ['bg', ['400 latin', '500 latin', '400 cyrillic', '500 cyrillic']],
+  ])('in "%s" loads only the first screen faces %j', (language, expected) => {
+    const { makeFace, fonts, firstScreen } = world();
+    void installAppFonts(fonts, makeFace, language);
+    expect(firstScreen().map(describeFace)).toEqual(expected);
+  });
+
+  it('once those are loaded, adds every face of the family, each described as the files are', async () => {
     const { made, added, fonts, makeFace, firstScreen } = world();
-    const installing = installAppFonts(fonts, makeFace);
-    expect(firstScreen().map((face) => face.descriptors.weight)).toEqual(['400', '500']);
+    const installing = installAppFonts(fonts, makeFace, 'en');
     expect(added).toEqual([]);
     for (const face of firstScreen()) face.arrive();
 
@@ -71,7 +85,7 @@ describe('installAppFonts', () => {
     vi.useFakeTimers();
     try {
       const { added, fonts, makeFace, firstScreen } = world();
-      const installing = installAppFonts(fonts, makeFace, { waitMs: 100 });
+      const installing = installAppFonts(fonts, makeFace, 'bg', { waitMs: 100 });
       meanwhile(firstScreen());
       await vi.advanceTimersByTimeAsync(100);
       for (const face of firstScreen()) face.arrive();

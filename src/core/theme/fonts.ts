@@ -3,8 +3,8 @@
 // The faces are not in the style sheet: a face the first layout finds still loading costs that
 // layout the browser's set-up of a font that is not there yet, the largest single cost of the
 // first frame. So the first frame is laid out in the phone's sans-serif, and the faces join
-// just after it, once the first screen's two are loaded. As with `font-display: optional`,
-// text never waits for a font and never changes font late: if those two are not there soon
+// just after it, once the first screen's faces are loaded. As with `font-display: optional`,
+// text never waits for a font and never changes font late: if those are not there soon
 // after the first frame (a first start on a slow network), this run keeps the phone's font
 // and the next start finds the files cached.
 import latin400 from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
@@ -16,6 +16,7 @@ import latinExt600 from '@fontsource/inter/files/inter-latin-ext-600-normal.woff
 import cyrillic400 from '@fontsource/inter/files/inter-cyrillic-400-normal.woff2?url';
 import cyrillic500 from '@fontsource/inter/files/inter-cyrillic-500-normal.woff2?url';
 import cyrillic600 from '@fontsource/inter/files/inter-cyrillic-600-normal.woff2?url';
+import { canonicalLanguageCode } from '../../locale/supported-locales';
 import { globalTimers, withTimeLimit, type Timers } from '../time-limit';
 
 export const appFontFamily = 'ProductSans';
@@ -28,25 +29,38 @@ const latinExt =
   'U+2113, U+2C60-2C7F, U+A720-A7FF';
 const cyrillic = 'U+0301, U+0400-045F, U+0490-0491, U+04B0-04B1, U+2116';
 
+type Script = 'latin' | 'latinExt' | 'cyrillic';
+
 export interface AppFontFace {
   url: string;
   weight: 400 | 500 | 600;
+  script: Script;
   unicodeRange: string;
-  /** Used by the first screen (sign-in and home in a Latin script): loaded before the faces join. */
-  firstScreen: boolean;
 }
 
 export const appFontFaces: readonly AppFontFace[] = [
-  { url: latin400, weight: 400, unicodeRange: latin, firstScreen: true },
-  { url: latin500, weight: 500, unicodeRange: latin, firstScreen: true },
-  { url: latin600, weight: 600, unicodeRange: latin, firstScreen: false },
-  { url: latinExt400, weight: 400, unicodeRange: latinExt, firstScreen: false },
-  { url: latinExt500, weight: 500, unicodeRange: latinExt, firstScreen: false },
-  { url: latinExt600, weight: 600, unicodeRange: latinExt, firstScreen: false },
-  { url: cyrillic400, weight: 400, unicodeRange: cyrillic, firstScreen: false },
-  { url: cyrillic500, weight: 500, unicodeRange: cyrillic, firstScreen: false },
-  { url: cyrillic600, weight: 600, unicodeRange: cyrillic, firstScreen: false },
+  { url: latin400, weight: 400, script: 'latin', unicodeRange: latin },
+  { url: latin500, weight: 500, script: 'latin', unicodeRange: latin },
+  { url: latin600, weight: 600, script: 'latin', unicodeRange: latin },
+  { url: latinExt400, weight: 400, script: 'latinExt', unicodeRange: latinExt },
+  { url: latinExt500, weight: 500, script: 'latinExt', unicodeRange: latinExt },
+  { url: latinExt600, weight: 600, script: 'latinExt', unicodeRange: latinExt },
+  { url: cyrillic400, weight: 400, script: 'cyrillic', unicodeRange: cyrillic },
+  { url: cyrillic500, weight: 500, script: 'cyrillic', unicodeRange: cyrillic },
+  { url: cyrillic600, weight: 600, script: 'cyrillic', unicodeRange: cyrillic },
 ];
+
+/**
+ * The faces the first screen (sign-in or home) writes in a language: its two weights in Latin
+ * (digits and the brand are Latin in every language), and in Cyrillic for Bulgarian. Arabic has
+ * no face of the family and stays in the phone's font.
+ */
+export function isFirstScreenFace(face: AppFontFace, languageCode: string): boolean {
+  if (face.weight > 500) return false;
+  return (
+    face.script === 'latin' || (face.script === 'cyrillic' && canonicalLanguageCode(languageCode) === 'bg')
+  );
+}
 
 /** How long after the first frame the first screen's faces may take to be used in this run. */
 export const appFontWaitMs = 100;
@@ -68,12 +82,13 @@ const browserFontFace: MakeFontFace<FontFace> = (family, source, descriptors) =>
   new FontFace(family, source, descriptors);
 
 /**
- * Loads the first screen's faces and, if they are there within `waitMs`, adds every face to
- * the font set (the others load when some text first needs them). Says whether it did.
+ * Loads the first screen's faces for the language and, if they are there within `waitMs`, adds
+ * every face to the font set (the others load when some text first needs them). Says whether it did.
  */
 export async function installAppFonts<F extends FontFaceLike>(
   fonts: FontSetLike<F>,
   makeFace: MakeFontFace<F>,
+  languageCode: string,
   { waitMs = appFontWaitMs, timers = globalTimers }: { waitMs?: number; timers?: Timers } = {},
 ): Promise<boolean> {
   const faces = appFontFaces.map((face) => ({
@@ -86,7 +101,9 @@ export async function installAppFonts<F extends FontFaceLike>(
       display: 'optional',
     }),
   }));
-  const firstScreen = faces.filter(({ face }) => face.firstScreen).map(({ fontFace }) => fontFace.load());
+  const firstScreen = faces
+    .filter(({ face }) => isFirstScreenFace(face, languageCode))
+    .map(({ fontFace }) => fontFace.load());
   try {
     await withTimeLimit(Promise.all(firstScreen), waitMs, timers);
   } catch {
@@ -97,6 +114,6 @@ export async function installAppFonts<F extends FontFaceLike>(
 }
 
 /** The app's faces for this document, as `installAppFonts` decides. */
-export function installDocumentFonts(doc: Document = document): Promise<boolean> {
-  return installAppFonts(doc.fonts, browserFontFace);
+export function installDocumentFonts(languageCode: string, doc: Document = document): Promise<boolean> {
+  return installAppFonts(doc.fonts, browserFontFace, languageCode);
 }
