@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appIconFile, appIconSizes, appIcons, precompress } from './scripts/build-plugins';
+import { appIconFile, appIconSizes, appIcons, eagerCompileEntry, precompress } from './scripts/build-plugins';
 import { contentSecurityPolicy, withPolicyMeta } from './scripts/lib/content-security-policy';
 
 /** Writes the app's security policy into the built index.html (the dev server keeps its own scripts). */
@@ -35,6 +35,7 @@ export default defineConfig(({ mode }) => {
       preact({ devtoolsInProd: false, prefreshEnabled: false }),
       securityPolicy(env),
       appIcons(),
+      eagerCompileEntry(),
       VitePWA({
         // The app registers the worker itself, after the first paint and never inside the Android app.
         injectRegister: false,

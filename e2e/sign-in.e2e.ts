@@ -172,3 +172,27 @@ test('a reload after signing in opens the signed-in root', async ({ page }) => {
   await expect(page.getByTestId('today-orders')).toBeVisible();
   await expect(page.getByTestId('sign-in')).toHaveCount(0);
 });
+
+test('the sign-in text is drawn in the app font once its faces join after the first frame', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  // No face in the style sheets: the first layout never waits on a face still loading.
+  const sheetFaces = await page.evaluate(
+    () =>
+      [...document.styleSheets].flatMap((sheet) =>
+        [...sheet.cssRules].filter((rule) => rule instanceof CSSFontFaceRule),
+      ).length,
+  );
+  expect(sheetFaces).toBe(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.family.replace(/"/g, '') === 'ProductSans' && face.status === 'loaded')
+          .map((face) => face.weight)
+          .sort(),
+      ),
+    )
+    .toEqual(['400', '500']);
+});

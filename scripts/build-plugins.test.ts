@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { precompressFolder, renderPng } from './build-plugins';
+import {
+  eagerCompileEntry,
+  eagerCompileHint,
+  precompressFolder,
+  renderPng,
+  withEagerCompileHint,
+} from './build-plugins';
 
 let folder: string;
 
@@ -51,5 +57,36 @@ describe('renderPng', () => {
     const png = Buffer.from(renderPng(drawing, 192));
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([192, 96]);
+  });
+});
+
+describe('eagerCompileEntry', () => {
+  function chunk(code: string, isEntry: boolean) {
+    return { type: 'chunk', isEntry, code } as const;
+  }
+
+  function runOn(bundle: Record<string, ReturnType<typeof chunk> | { type: 'asset'; source: string }>): void {
+    const hook = eagerCompileEntry().generateBundle as unknown as {
+      handler: (options: unknown, bundle: unknown) => void;
+    };
+    hook.handler({}, bundle);
+  }
+
+  it('puts the compile hint first in the entry chunk only, leaving chunks loaded on first use and assets alone', () => {
+    const bundle = {
+      'index.js': chunk('const a=1;', true),
+      'later.js': chunk('export const b=2;', false),
+      'index.css': { type: 'asset' as const, source: ':root{}' },
+    };
+    runOn(bundle);
+    expect([bundle['index.js'].code, bundle['later.js'].code, bundle['index.css'].source]).toEqual([
+      `${eagerCompileHint}\nconst a=1;`,
+      'export const b=2;',
+      ':root{}',
+    ]);
+  });
+
+  it('writes the hint once, however often the step runs', () => {
+    expect(withEagerCompileHint(withEagerCompileHint('x();'))).toBe(`${eagerCompileHint}\nx();`);
   });
 });

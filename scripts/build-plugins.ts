@@ -1,6 +1,7 @@
 // Build steps of our own, as Vite plugins: the app's icons rendered from the
-// drawings in assets-src/, and a compressed copy of every text file, made once
-// at build time so that the server only picks the file the browser accepts.
+// drawings in assets-src/, the compile hint on the first-load script, and a
+// compressed copy of every text file, made once at build time so that the
+// server only picks the file the browser accepts.
 import { readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -34,6 +35,40 @@ export function appIcons(drawing = resolve('assets-src', 'icon.svg')): Plugin {
       for (const size of appIconSizes) {
         this.emitFile({ type: 'asset', fileName: appIconFile(size), source: renderPng(svg, size) });
       }
+    },
+  };
+}
+
+/**
+ * The comment by which Chromium's engine compiles every function of a script while
+ * it loads it, off the main thread, instead of each one on the main thread at its
+ * first call. Other engines read it as a plain comment.
+ */
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
+
+/** The script with the eager-compile comment as its first line (once). */
+export function withEagerCompileHint(code: string): string {
+  return code.startsWith(eagerCompileHint) ? code : `${eagerCompileHint}\n${code}`;
+}
+
+/**
+ * Marks the entry chunk for eager compilation: nearly all of it runs before the
+ * first screen is painted (the rest of the app is in chunks loaded on first use,
+ * which stay lazily compiled).
+ */
+export function eagerCompileEntry(): Plugin {
+  return {
+    name: 'vantrel-eager-compile-entry',
+    apply: 'build',
+    enforce: 'post',
+    // After Vite's own steps, which put a preamble of their own at the top.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry) output.code = withEagerCompileHint(output.code);
+        }
+      },
     },
   };
 }

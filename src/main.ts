@@ -12,6 +12,7 @@ import { notificationChannel, notificationIcon } from './core/shell/notification
 import { ShellView } from './core/shell/shell-view';
 import { exposeRouteOpenerForTests } from './core/shell/test-route-opener';
 import { PrefKeys, StorageService } from './core/storage-service';
+import { installDocumentFonts } from './core/theme/fonts';
 import { loadLanguageTable } from './locale/languages';
 import type { VantrelPush } from './home/vantrel-push';
 import { rootDefinition } from './page-routes';
@@ -71,7 +72,8 @@ async function main(): Promise<void> {
   // 3. Roots read the stored language synchronously, so the store must be open first;
   // its texts are read now too, so the first screen shows in that language.
   await storage.init();
-  await loadLanguageTable(storage.prefsSync.getString(PrefKeys.language) ?? 'en').catch(() => undefined);
+  const language = storage.prefsSync.getString(PrefKeys.language) ?? 'en';
+  await loadLanguageTable(language).catch(() => undefined);
 
   // 6, 7. The root is chosen once per process.
   const signedIn = await storage.isLoggedIn();
@@ -97,8 +99,11 @@ async function main(): Promise<void> {
   exposeRouteOpenerForTests(shell, window as Parameters<typeof exposeRouteOpenerForTests>[1]);
 
   // The first screen needs none of what follows, so it all waits until that screen is on screen:
-  // the browser's back entries, push and notifications (which load their SDKs), the status bar.
+  // the app's font, the browser's back entries, push and notifications (which load their SDKs),
+  // the status bar.
   await nextPaint();
+  // The app's font first, so that it is in use within a frame or two when its files are at hand.
+  void installDocumentFonts(language);
   connectBackActions(shell, platform.lifecycle);
 
   // 4. Push and local notifications; the app runs on without them.
