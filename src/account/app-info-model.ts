@@ -1,4 +1,6 @@
+import type { Baseurlg } from '../core/endpoints';
 import { textForm, type JsonObject, type JsonValue } from '../core/json';
+import type { StorageService } from '../core/storage-service';
 
 // Field name and JSON member, in the order the answer is written and printed.
 const members = [
@@ -88,4 +90,22 @@ export class AppInfoModel implements Readonly<Record<FieldName, JsonValue>> {
     const parts = members.map(([field]) => `${field}: ${textForm(this[field])}`);
     return `AppInfoModel{${parts.join(', ')}}`;
   }
+}
+
+/**
+ * Keeps the settings later screens read, all at once, then settles the image
+ * prefix again so that the new one applies from now on, not only after a restart.
+ */
+export async function storeAppInfo(
+  model: AppInfoModel,
+  storage: StorageService,
+  endpoints: Baseurlg,
+): Promise<void> {
+  await storage.saveAppInfo({
+    currencySign: model.currencySign,
+    refertext: model.refertext,
+    phoneNumberLength: model.phoneNumberLength,
+    imageUrl: model.imageUrl,
+  });
+  await endpoints.getImageBaseUrl(storage);
 }

@@ -3,7 +3,7 @@ import type { Baseurlg } from '../core/endpoints';
 import type { ApiService } from '../core/http/api-service';
 import { isJsonObject } from '../core/json';
 import { FormatError, type StorageService } from '../core/storage-service';
-import { AppInfoModel } from './app-info-model';
+import { AppInfoModel, storeAppInfo } from './app-info-model';
 
 /** Fetches the server's app settings and keeps the ones later screens read. */
 export class AppService {
@@ -26,14 +26,7 @@ export class AppService {
       const model = AppInfoModel.fromJson(json);
       debugLog(`App Info - ${model.toString()}`);
       if (!this.api.isApiSuccess(json)) return null;
-      await this.storage.saveAppInfo({
-        currencySign: model.currencySign,
-        refertext: model.refertext,
-        phoneNumberLength: model.phoneNumberLength,
-        imageUrl: model.imageUrl,
-      });
-      // The new image prefix applies from now on, not only after a restart.
-      await this.endpoints.getImageBaseUrl(this.storage);
+      await storeAppInfo(model, this.storage, this.endpoints);
       return model;
     } catch (error) {
       debugLog(`AppService.fetchAndSaveAppInfo error: ${failureText(error)}`);

@@ -1,4 +1,4 @@
-import { AppInfoModel } from '../account/app-info-model';
+import { AppInfoModel, storeAppInfo } from '../account/app-info-model';
 import { debugLog, failureText } from '../core/debug-log';
 import { decodeJson, isApiSuccess } from '../core/http/api-service';
 import type { MyHttpClient } from '../core/http/my-http-client';
@@ -37,13 +37,7 @@ export async function refreshAppInfo(
     const model = AppInfoModel.fromJson(json);
     if (logModel) debugLog(model.toString());
     if (!isApiSuccess(json)) return false;
-    await storage.saveAppInfo({
-      currencySign: model.currencySign,
-      refertext: model.refertext,
-      phoneNumberLength: model.phoneNumberLength,
-      imageUrl: model.imageUrl,
-    });
-    await endpoints.getImageBaseUrl(storage);
+    await storeAppInfo(model, storage, endpoints);
     return true;
   } catch (error) {
     debugLog(`${logAs} error: ${failureText(error)}`);
