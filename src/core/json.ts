@@ -245,6 +245,11 @@ function doubleText(value: number): string {
   return /[.eE]/.test(text) || text === 'NaN' ? text : `${text}.0`;
 }
 
+/** An object's own member; a key that happens to name a prototype member reads as absent. */
+export function ownMember(json: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDouble)

@@ -1,6 +1,13 @@
 import { decodeJson } from '../core/http/api-service';
 import type { MyHttpClient } from '../core/http/my-http-client';
-import { isJsonObject, parseDecimal, textForm, type JsonObject, type JsonValue } from '../core/json';
+import {
+  isJsonObject,
+  parseDecimal,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+  ownMember,
+} from '../core/json';
 import type { AppServices } from '../core/shell/app-services';
 import { FormatError, PrefKeys, type SettingsStore } from '../core/storage-service';
 
@@ -29,9 +36,7 @@ const keys = [
 
 type Key = (typeof keys)[number];
 
-function member(json: JsonObject, key: Key): JsonValue | undefined {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
+const member: (json: JsonObject, key: Key) => JsonValue | undefined = ownMember;
 
 /** The order's amount: absent, null or empty gives 0; any other text must read as a number. */
 function readPrice(value: JsonValue | undefined): number {

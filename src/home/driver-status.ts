@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../core/json';
+import { ownMember, type JsonObject, type JsonValue } from '../core/json';
 
 /** The JSON keys of a `driver_status` answer, in the order they are written back. */
 const keys = [
@@ -15,10 +15,7 @@ const keys = [
 
 type Key = (typeof keys)[number];
 
-function member(json: JsonObject, key: Key): JsonValue | undefined {
-  // Only the object's own members: a key that happens to name a prototype member is absent.
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
+const member: (json: JsonObject, key: Key) => JsonValue | undefined = ownMember;
 
 /**
  * The answer of `driver_status`. Every field keeps the value as the server sent
