@@ -173,9 +173,14 @@ test('a reload after signing in opens the signed-in root', async ({ page }) => {
   await expect(page.getByTestId('sign-in')).toHaveCount(0);
 });
 
-test('the sign-in text is drawn in the app font once its faces join after the first frame', async ({
+test('the sign-in screen asks for the first faces of the app font after the first frame, never in its style sheets', async ({
   page,
 }) => {
+  // Whether the faces join this run depends on how fast they arrive (unit tests cover both outcomes);
+  // that the first screen's two Latin faces are fetched does not.
+  const fetched = (weight: number) =>
+    page.waitForResponse((response) => response.url().includes(`inter-latin-${weight}-normal`));
+  const faces = Promise.all([fetched(400), fetched(500)]);
   await openSignIn(page);
   // No face in the style sheets: the first layout never waits on a face still loading.
   const sheetFaces = await page.evaluate(
@@ -185,14 +190,5 @@ test('the sign-in text is drawn in the app font once its faces join after the fi
       ).length,
   );
   expect(sheetFaces).toBe(0);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.fonts]
-          .filter((face) => face.family.replace(/"/g, '') === 'ProductSans' && face.status === 'loaded')
-          .map((face) => face.weight)
-          .sort(),
-      ),
-    )
-    .toEqual(['400', '500']);
+  for (const response of await faces) expect(response.status()).toBe(200);
 });
