@@ -1,8 +1,11 @@
 // Renders the app's artwork (assets-src/*.svg, our own drawings) to the PNG files the app
 // packages under public/assets/. Run it after changing a drawing: node scripts/render-assets.mjs
+// The pictures are stored as palette PNGs: a fifth to a tenth of the bytes of full colour, with
+// no difference to see on a phone, and every one of them is in the installed app's first download.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { findChromium, root } from './lib/setup.mjs';
 
 const drawings = [
@@ -21,9 +24,10 @@ try {
     const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? [];
     await page.setViewportSize({ width: Number(width), height: Number(height) });
     await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${svg}`);
-    await page
-      .locator('svg')
-      .screenshot({ path: join(root, 'public', 'assets', target), omitBackground: true });
+    const rendered = await page.locator('svg').screenshot({ omitBackground: true });
+    await sharp(rendered)
+      .png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 })
+      .toFile(join(root, 'public', 'assets', target));
     console.log(`public/assets/${target}`);
   }
 } finally {
