@@ -51,12 +51,14 @@ describe('precompressFolder', () => {
 });
 
 describe('renderPng', () => {
-  it('renders a drawing to a PNG of the asked width, keeping its proportions', () => {
+  it('renders a drawing to a palette PNG of the asked width, keeping its proportions', async () => {
     const drawing =
       '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#39c526"/></svg>';
-    const png = Buffer.from(renderPng(drawing, 192));
+    const png = Buffer.from(await renderPng(drawing, 192));
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([192, 96]);
+    // The header's colour type: 3 is a palette picture.
+    expect(png[25]).toBe(3);
   });
 });
 

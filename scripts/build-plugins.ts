@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 const brotli = promisify(brotliCompress);
@@ -20,9 +21,13 @@ export function appIconFile(size: number): string {
   return `icons/icon-${size}.png`;
 }
 
-/** Renders a drawing to a PNG of the given width. */
-export function renderPng(svg: string, width: number): Uint8Array {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
+/**
+ * Renders a drawing to a PNG of the given width, stored with a palette: a
+ * fraction of the bytes of full colour for flat artwork, alike to the eye.
+ */
+export async function renderPng(svg: string, width: number): Promise<Uint8Array> {
+  const full = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
+  return sharp(full).png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 }).toBuffer();
 }
 
 /** Emits the app icons into the build, rendered from the drawing on every build. */
@@ -30,10 +35,10 @@ export function appIcons(drawing = resolve('assets-src', 'icon.svg')): Plugin {
   return {
     name: 'vantrel-app-icons',
     apply: 'build',
-    generateBundle() {
+    async generateBundle() {
       const svg = readFileSync(drawing, 'utf8');
       for (const size of appIconSizes) {
-        this.emitFile({ type: 'asset', fileName: appIconFile(size), source: renderPng(svg, size) });
+        this.emitFile({ type: 'asset', fileName: appIconFile(size), source: await renderPng(svg, size) });
       }
     },
   };
