@@ -46,6 +46,11 @@ export function acceptInput(text: string, maxLength?: number, allowed?: RegExp):
   return accepted;
 }
 
+/** A field label's look: medium weight at 21.7 unless the screen asks otherwise. */
+function fieldLabelStyle(weight = 500, size = 21.7, color?: string) {
+  return { fontWeight: weight, fontSize: `${size}px`, color };
+}
+
 /** A labelled single-line text entry. */
 export function EntryField(props: EntryFieldProps): JSX.Element {
   const id = useFieldId();
@@ -67,11 +72,7 @@ export function EntryField(props: EntryFieldProps): JSX.Element {
           <label
             for={id}
             class="entry-field__label"
-            style={{
-              fontWeight: props.labelWeight ?? 500,
-              fontSize: `${props.labelSize ?? 21.7}px`,
-              color: props.labelColor,
-            }}
+            style={fieldLabelStyle(props.labelWeight, props.labelSize, props.labelColor)}
           >
             {props.label}
           </label>
@@ -157,7 +158,8 @@ export function PasswordField(props: PasswordFieldProps): JSX.Element {
   return (
     <div class="password-field">
       {props.label !== undefined && (
-        <label for={id} class="entry-field__label">
+        // Labelled like the entry fields above it on the same screen.
+        <label for={id} class="entry-field__label" style={fieldLabelStyle()}>
           {props.label}
         </label>
       )}
