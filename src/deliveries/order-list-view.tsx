@@ -369,7 +369,6 @@ class OrderCards extends Component<OrderCardsProps> {
   }
 
   override componentDidMount(): void {
-    listDrawn = true;
     const list = this.list.current;
     // Made after the first cards are on screen, unless it was made before.
     if (!scaledCardIconAddress) {
@@ -535,12 +534,19 @@ class OrderCards extends Component<OrderCardsProps> {
       this.drawn.set(place, card);
       fresh.push(place);
     }
-    this.placeInOrder(list, offsets);
+    if (firstScreen && fresh.length > 0) {
+      // The first screen is measured at once, so its first frame shows each card in its place.
+      for (const place of fresh) {
+        const card = this.drawn.get(place);
+        if (card) this.heights.measure(place, card.offsetHeight + cardGap);
+      }
+      afterNextPaint(this.onScroll);
+    }
+    this.placeInOrder(list, firstScreen ? this.heights.offsets() : offsets);
     for (const place of fresh) {
       const card = this.drawn.get(place);
       if (card) this.cardObserver.observe(card);
     }
-    if (firstScreen && fresh.length > 0) afterNextPaint(this.onScroll);
   }
 
   /** New heights move the cards after them; those above the visible part move the view with them. */
@@ -612,14 +618,17 @@ const rehearsalOrder: JsonObject = {
   items: [{ order_date: '2026-01-01 08:00' }],
 };
 
-/** Set once a list is drawn: a rehearsal still under way stops then. */
-let listDrawn = false;
+/** Set once a list opens: a rehearsal still under way stops then, so it never delays one. */
+let listOpened = false;
 
-/** Resolves when the browser is idle (or soon, where it cannot say). */
-function whenIdle(): Promise<void> {
+/** Resolves with how much idle time the browser gives now (a guess where it cannot say). */
+function whenIdle(): Promise<() => number> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 50);
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback((deadline) => resolve(() => deadline.timeRemaining()), { timeout: 1000 });
+    } else {
+      setTimeout(() => resolve(() => 0), 50);
+    }
   });
 }
 
@@ -628,11 +637,11 @@ function whenIdle(): Promise<void> {
  * first cards a page draws cost it far more than later ones: the browser sets up
  * each font size and weight, shapes the texts and compiles the code that stamps
  * them. So this makes the card parts and the scaled icon, and lays out one
- * made-up card out of sight and out of the accessibility tree, a part per idle
- * task so none of them is long. It stops as soon as a real list is drawn.
+ * made-up card out of sight and out of the accessibility tree, in idle time,
+ * a part or a few per idle task so none is long. It stops as soon as a list opens.
  */
 export async function prepareOrderCards(document: Document, l10n: AppLocalizations): Promise<void> {
-  if (listDrawn) return;
+  if (listOpened) return;
   void cardIconAtSize();
   const parts = orderCardParts(document, l10n);
   const order = OrderHistory.fromJson(rehearsalOrder, '');
@@ -649,13 +658,20 @@ export async function prepareOrderCards(document: Document, l10n: AppLocalizatio
   holder.inert = true;
   holder.append(card);
   try {
-    for (const piece of pieces) {
-      await whenIdle();
-      if (listDrawn) return;
+    while (pieces.length > 0) {
+      const timeLeft = await whenIdle();
+      if (listOpened) return;
       if (!holder.isConnected) document.body.append(holder);
-      card.append(piece);
-      // Lays the new part out now, in this idle task.
-      void holder.offsetHeight;
+      // One part at least, more while the idle time left exceeds what the last one took.
+      let took = 0;
+      do {
+        const started = performance.now();
+        const piece = pieces.shift();
+        if (piece) card.append(piece);
+        // Lays the new part out now, in this idle task.
+        void holder.offsetHeight;
+        took = performance.now() - started;
+      } while (pieces.length > 0 && timeLeft() > took);
     }
   } finally {
     holder.remove();
@@ -745,12 +761,14 @@ function OrderListView({ controller }: { controller: OrderListState }): JSX.Elem
 }
 
 export const todayOrderScreen: ScreenBuilder<ScreenContext> = (context) => {
+  listOpened = true;
   const controller = new TodayOrderState(deliveryScreenDeps(context));
   controller.start();
   return controllerScreen(controller, OrderListView);
 };
 
 export const tomorrowOrderScreen: ScreenBuilder<ScreenContext> = (context) => {
+  listOpened = true;
   const controller = new TomorrowOrderState(deliveryScreenDeps(context));
   controller.start();
   return controllerScreen(controller, OrderListView);
