@@ -534,19 +534,12 @@ class OrderCards extends Component<OrderCardsProps> {
       this.drawn.set(place, card);
       fresh.push(place);
     }
-    if (firstScreen && fresh.length > 0) {
-      // The first screen is measured at once, so its first frame shows each card in its place.
-      for (const place of fresh) {
-        const card = this.drawn.get(place);
-        if (card) this.heights.measure(place, card.offsetHeight + cardGap);
-      }
-      afterNextPaint(this.onScroll);
-    }
-    this.placeInOrder(list, firstScreen ? this.heights.offsets() : offsets);
+    this.placeInOrder(list, offsets);
     for (const place of fresh) {
       const card = this.drawn.get(place);
       if (card) this.cardObserver.observe(card);
     }
+    if (firstScreen && fresh.length > 0) afterNextPaint(this.onScroll);
   }
 
   /** New heights move the cards after them; those above the visible part move the view with them. */
