@@ -1,5 +1,5 @@
 import { Component, createRef, render, type JSX } from 'preact';
-import { displayText, type JsonObject } from '../core/json';
+import { displayText, parseJson, type JsonObject } from '../core/json';
 import type { ScreenBuilder } from '../core/navigation/navigator';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
@@ -20,8 +20,8 @@ import {
   outForDeliveryStatus,
   statusKey,
 } from './order-display';
-import { OrderListState, TodayOrderState, TomorrowOrderState } from './order-list';
-import { OrderHistory } from './order-record';
+import { OrderListState, TodayOrderState, TomorrowOrderState, parseOrderList } from './order-list';
+import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from './order-status';
 import { afterNextPaint } from '../core/after-paint';
 import { RowHeights, rowsInView } from './order-window';
@@ -603,13 +603,18 @@ const rehearsalOrder: JsonObject = {
   payment_method: 'COD',
   user_address: '12 Main Road, City 560001',
   order_status: 'Out_For_Delivery',
+  user_lat: '12.971600',
+  user_lng: '77.594600',
   user_name: 'Customer Name',
   user_phone: '9000000000',
   remaining_price: '0',
   delivery_date: '2026-01-01',
   time_slot: '08:00 - 09:00',
-  items: [{ order_date: '2026-01-01 08:00' }],
+  items: [{ order_date: '2026-01-01 08:00', price: 96, qty: 2 }],
 };
+
+/** Enough made-up orders for the answer's reader to be compiled for a long list. */
+const rehearsalOrderCount = 40;
 
 /** Set once a list opens: a rehearsal still under way stops then, so it never delays one. */
 let listOpened = false;
@@ -628,8 +633,9 @@ function whenIdle(): Promise<() => number> {
 /**
  * Readies the first opening of a list while the screen before it is idle. The
  * first cards a page draws cost it far more than later ones: the browser sets up
- * each font size and weight, shapes the texts and compiles the code that stamps
- * them. So this makes the card parts and the scaled icon, and lays out one
+ * each font size and weight, shapes the texts and compiles the code that reads
+ * the answer and stamps the cards. So this reads a made-up answer, makes the
+ * card parts and the scaled icon, and lays out one
  * made-up card out of sight and out of the accessibility tree, in idle time,
  * a part or a few per idle task so none is long. It stops as soon as a list opens.
  */
@@ -637,7 +643,9 @@ export async function prepareOrderCards(document: Document, l10n: AppLocalizatio
   if (listOpened) return;
   void cardIconAtSize();
   const parts = orderCardParts(document, l10n);
-  const order = OrderHistory.fromJson(rehearsalOrder, '');
+  const answer = JSON.stringify(Array.from({ length: rehearsalOrderCount }, () => rehearsalOrder));
+  const [order] = parseOrderList(parseJson(answer), '');
+  if (!order) return;
   const card = buildCompleteCard(parts, order, {
     controller: { paymentText: (shown) => displayText(shown.paymentMethod) },
     currencySign: defaultCurrencySign,
