@@ -635,9 +635,9 @@ function whenIdle(): Promise<() => number> {
  * first cards a page draws cost it far more than later ones: the browser sets up
  * each font size and weight, shapes the texts and compiles the code that reads
  * the answer and stamps the cards. So this reads a made-up answer, makes the
- * card parts and the scaled icon, and lays out one
- * made-up card out of sight and out of the accessibility tree, in idle time,
- * a part or a few per idle task so none is long. It stops as soon as a list opens.
+ * card parts and the scaled icon, and lays out one made-up card out of sight
+ * and out of the accessibility tree, in idle time, a part or a few per idle
+ * task so none is long. It stops as soon as a list opens.
  */
 export async function prepareOrderCards(document: Document, l10n: AppLocalizations): Promise<void> {
   if (listOpened) return;
