@@ -1,5 +1,5 @@
 import { Component, createRef, render, type JSX } from 'preact';
-import { displayText } from '../core/json';
+import { displayText, parseJson, type JsonObject } from '../core/json';
 import type { ScreenBuilder } from '../core/navigation/navigator';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
@@ -8,15 +8,22 @@ import { Spinner } from '../core/ui/buttons';
 import { Icon } from '../core/ui/icons';
 import { useSnapshot } from '../core/ui/use-controller';
 import type { AppLocalizations } from '../locale/app-localizations';
-import { buildCircularButton, circularButtonTap } from './circular-button';
+import { buildCircularButton, circularButtonTap, type CircularButtonHost } from './circular-button';
 import { DeliveryAppBar } from './delivery-app-bar';
 import { deliveryScreenDeps } from './delivery-screen';
 import { orderDeliveryScheduleElement } from './order-delivery-schedule';
-import { confirmedStatus, formatAmount, orderNumber, outForDeliveryStatus, statusKey } from './order-display';
-import { OrderListState, TodayOrderState, TomorrowOrderState } from './order-list';
+import {
+  confirmedStatus,
+  defaultCurrencySign,
+  formatAmount,
+  orderNumber,
+  outForDeliveryStatus,
+  statusKey,
+} from './order-display';
+import { OrderListState, TodayOrderState, TomorrowOrderState, parseOrderList } from './order-list';
 import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from './order-status';
-import { inNextTask } from './next-task';
+import { afterNextPaint } from '../core/after-paint';
 import { RowHeights, rowsInView } from './order-window';
 import { PullToRefresh } from './pull-to-refresh';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
@@ -65,6 +72,9 @@ function labelled(document: Document, tag: 'small' | 'span', label: string, valu
   return element;
 }
 
+/** The host the parts are drawn with: their clones carry no listener, so it never hears a tap. */
+const unusedHost: CircularButtonHost = { openRoute: () => undefined, _getDirection: () => undefined };
+
 /**
  * The parts that are the same on every card of one language, made once and
  * cloned for each card: the information row's labels, and the call and
@@ -78,7 +88,6 @@ export class OrderCardParts {
   constructor(
     readonly document: Document,
     readonly l10n: AppLocalizations,
-    readonly host: OrderListState,
   ) {
     this.infoRow = this.drawn(
       <dl>
@@ -97,7 +106,7 @@ export class OrderCardParts {
         >
           <Icon name="phone" />
         </button>
-        {buildCircularButton(host, 'navigation', l10n.direction, directionsKind)}
+        {buildCircularButton(unusedHost, 'navigation', l10n.direction, directionsKind)}
       </div>,
     );
   }
@@ -111,6 +120,18 @@ export class OrderCardParts {
     if (!element) throw new Error('A card part drew nothing');
     return element as E;
   }
+}
+
+const partsByLanguage = new WeakMap<AppLocalizations, OrderCardParts>();
+
+/** The card parts of a language, made the first time a list of that language is drawn. */
+function orderCardParts(document: Document, l10n: AppLocalizations): OrderCardParts {
+  let parts = partsByLanguage.get(l10n);
+  if (!parts || parts.document !== document) {
+    parts = new OrderCardParts(document, l10n);
+    partsByLanguage.set(l10n, parts);
+  }
+  return parts;
 }
 
 /** The accessible name of a card's open action: the title of the screen it opens. */
@@ -175,7 +196,11 @@ export function buildOrderInfoRow(
 export function buildCompleteCard(
   parts: OrderCardParts,
   order: OrderHistory,
-  { controller, currencySign, tappable }: OrderCardInputs,
+  {
+    controller,
+    currencySign,
+    tappable,
+  }: Pick<OrderCardInputs, 'currencySign' | 'tappable'> & { controller: Pick<OrderListState, 'paymentText'> },
   card: Element = parts.document.createElement('article'),
 ): Element {
   const status = statusKey(order);
@@ -190,8 +215,8 @@ export function buildCompleteCard(
     open.className = 'order-card__open';
     open.setAttribute('aria-label', openOrderLabel(parts.l10n, order));
     open.setAttribute('data-testid', `open-order-${cartId}`);
-    if (!tappable) open.setAttribute('aria-disabled', 'true');
     card.append(open);
+    setTappable(card, tappable);
   }
   card.append(...buildItem(parts, order));
   const schedule = orderDeliveryScheduleElement(parts.document, {
@@ -210,6 +235,13 @@ export function buildCompleteCard(
   return card;
 }
 
+/** Marks a card's open button as not to be used while the list cannot open orders. */
+function setTappable(card: Element, tappable: boolean): void {
+  const button = card.querySelector('.order-card__open');
+  if (tappable) button?.removeAttribute('aria-disabled');
+  else button?.setAttribute('aria-disabled', 'true');
+}
+
 const cardIconSize = 70;
 
 function cardIconAddress(): string {
@@ -217,6 +249,8 @@ function cardIconAddress(): string {
 }
 
 let scaledCardIcon: Promise<string | null> | null = null;
+/** The scaled icon's address once it is made. */
+let scaledCardIconAddress: string | null = null;
 
 /**
  * The app icon drawn once at the size the cards show it: painting the full-size
@@ -241,7 +275,8 @@ function cardIconAtSize(): Promise<string | null> {
       const height = image.naturalHeight * scale;
       context.drawImage(image, (side - width) / 2, (side - height) / 2, width, height);
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-      return blob ? URL.createObjectURL(blob) : null;
+      scaledCardIconAddress = blob ? URL.createObjectURL(blob) : null;
+      return scaledCardIconAddress;
     } catch {
       return null;
     }
@@ -280,6 +315,11 @@ interface OrderCardsProps extends OrderCardInputs {
 class OrderCards extends Component<OrderCardsProps> {
   private readonly list = createRef<HTMLDivElement>();
   private parts: OrderCardParts | null = null;
+  /** The inputs the drawn cards were stamped with, other than their orders. */
+  private stampedWith: { parts: OrderCardParts; currencySign: string; controller: OrderListState } | null =
+    null;
+  /** The order each drawn card shows. */
+  private readonly shownOrders = new WeakMap<Element, OrderHistory>();
   private heights = new RowHeights(0, guessedCardHeight);
   /** The drawn cards by their place in the list. */
   private readonly drawn = new Map<number, HTMLElement>();
@@ -289,8 +329,6 @@ class OrderCards extends Component<OrderCardsProps> {
   private resizeObserver: ResizeObserver | null = null;
   /** Reports each drawn card's height after the browser's own layout: no layout is forced. */
   private readonly cardObserver = new ResizeObserver((entries) => this.cardsResized(entries));
-  private cancelDraw: (() => void) | null = null;
-  private pendingNewOrders = false;
   /** The orders the measured heights belong to. */
   private measuredOrders: readonly OrderHistory[] = [];
   private scrollerWidth = 0;
@@ -332,11 +370,16 @@ class OrderCards extends Component<OrderCardsProps> {
 
   override componentDidMount(): void {
     const list = this.list.current;
-    void cardIconAtSize().then((address) => {
-      if (address && this.list.current) {
-        this.list.current.style.setProperty('--order-card-icon', `url("${address}")`);
-      }
-    });
+    // Made after the first cards are on screen, unless it was made before.
+    if (!scaledCardIconAddress) {
+      afterNextPaint(() => {
+        void cardIconAtSize().then((address) => {
+          if (address && this.list.current) {
+            this.list.current.style.setProperty('--order-card-icon', `url("${address}")`);
+          }
+        });
+      });
+    }
     this.scroller = list?.closest<HTMLElement>('.pull-refresh') ?? null;
     this.scroller?.addEventListener('scroll', this.onScroll, { passive: true });
     // A new width (turning the phone, larger text) changes every card's height; shown
@@ -344,13 +387,15 @@ class OrderCards extends Component<OrderCardsProps> {
     this.resizeObserver = new ResizeObserver(() => {
       const width = this.scroller?.clientWidth ?? 0;
       if (width === 0) return;
-      const widthChanged = width !== this.scrollerWidth;
+      const before = this.scrollerWidth;
       this.scrollerWidth = width;
-      if (widthChanged) this.remeasure(true);
+      // The first report gives the width that cards already drawn were drawn at.
+      if (before === 0 && this.drawn.size > 0) return;
+      if (before !== 0 && width !== before) this.remeasure(true);
       else this.update();
     });
     if (this.scroller) this.resizeObserver.observe(this.scroller);
-    this.scheduleRedraw(true);
+    this.redraw(true);
   }
 
   override componentDidUpdate(previous: OrderCardsProps): void {
@@ -361,33 +406,13 @@ class OrderCards extends Component<OrderCardsProps> {
       previous.currencySign === currencySign &&
       previous.controller === controller
     ) {
-      for (const card of this.drawn.values()) {
-        const button = card.querySelector('.order-card__open');
-        if (tappable) button?.removeAttribute('aria-disabled');
-        else button?.setAttribute('aria-disabled', 'true');
-      }
+      for (const card of this.drawn.values()) setTappable(card, tappable);
       return;
     }
-    this.scheduleRedraw(previous.orders !== orders);
-  }
-
-  /**
-   * The cards are drawn in a task after the one that read the answer: each stays
-   * short enough for the phone to keep answering the driver's touch.
-   */
-  private scheduleRedraw(newOrders: boolean): void {
-    this.pendingNewOrders ||= newOrders;
-    this.cancelDraw?.();
-    this.cancelDraw = inNextTask(() => {
-      this.cancelDraw = null;
-      const fresh = this.pendingNewOrders;
-      this.pendingNewOrders = false;
-      this.redraw(fresh);
-    });
+    this.redraw(previous.orders !== orders);
   }
 
   override componentWillUnmount(): void {
-    this.cancelDraw?.();
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resizeObserver?.disconnect();
     this.cardObserver.disconnect();
@@ -395,34 +420,54 @@ class OrderCards extends Component<OrderCardsProps> {
   }
 
   /**
-   * Draws the drawn cards again with the current inputs. A new list keeps the
-   * heights measured for the same orders at the same places (a reload of the
-   * same run), so the cards the driver looks at stay where they are.
+   * Draws the drawn cards again with the current inputs; a card that shows the
+   * same order with the same inputs is kept as it is (the whole list arriving
+   * after its first slice). A new list keeps the heights measured for the same
+   * orders at the same places (a reload of the same run), so the cards the
+   * driver looks at stay where they are.
    */
   private redraw(newOrders: boolean): void {
     const list = this.list.current;
     if (!list) return;
-    const { l10n, controller, orders } = this.props;
-    if (!this.parts || this.parts.l10n !== l10n || this.parts.host !== controller) {
-      this.parts = new OrderCardParts(list.ownerDocument, l10n, controller);
-    }
+    const { l10n, controller, orders, currencySign, tappable } = this.props;
+    const parts = orderCardParts(list.ownerDocument, l10n);
+    this.parts = parts;
+    const before = this.stampedWith;
+    const sameInputs =
+      before !== null &&
+      before.parts === parts &&
+      before.currencySign === currencySign &&
+      before.controller === controller;
+    this.stampedWith = { parts, currencySign, controller };
     if (newOrders) {
-      const before = this.measuredOrders;
+      const measuredFor = this.measuredOrders;
       const heights = new RowHeights(orders.length, this.heights.guess());
       orders.forEach((order, place) => {
         const known = this.heights.known(place);
-        if (known !== undefined && sameOrder(before[place], order)) heights.measure(place, known);
+        if (known !== undefined && sameOrder(measuredFor[place], order)) heights.measure(place, known);
       });
       this.heights = heights;
       this.measuredOrders = orders;
     }
+    let restamped = false;
     for (const [place, card] of this.drawn) {
       const order = orders[place];
       if (!order) continue;
-      buildCompleteCard(this.parts, order, this.props, card);
+      if (sameInputs && this.shownOrders.get(card) === order) {
+        setTappable(card, tappable);
+      } else {
+        buildCompleteCard(parts, order, this.props, card);
+        this.shownOrders.set(card, order);
+        restamped = true;
+      }
       card.setAttribute('aria-setsize', String(orders.length));
     }
-    this.remeasure(false);
+    if (restamped) {
+      this.remeasure(false);
+    } else {
+      this.placeInOrder(list, this.heights.offsets());
+      this.update();
+    }
   }
 
   /**
@@ -464,7 +509,9 @@ class OrderCards extends Component<OrderCardsProps> {
     const focused = list.ownerDocument.activeElement;
     const top = scroller.scrollTop - list.offsetTop - listPadding;
     const offsets = this.heights.offsets();
-    const margin = orders.length <= drawnWholeUpTo ? Number.POSITIVE_INFINITY : viewport;
+    // A list drawn for the first time shows its first screen alone; the rest follows a frame later.
+    const firstScreen = this.drawn.size === 0;
+    const margin = firstScreen ? 0 : orders.length <= drawnWholeUpTo ? Number.POSITIVE_INFINITY : viewport;
     const { first, last } = rowsInView(offsets, top, viewport, margin);
     for (const [place, card] of this.drawn) {
       const keep = place >= first && place <= last && place < orders.length;
@@ -479,6 +526,7 @@ class OrderCards extends Component<OrderCardsProps> {
       const order = orders[place];
       if (!order || this.drawn.has(place)) continue;
       const card = buildCompleteCard(parts, order, this.props) as HTMLElement;
+      this.shownOrders.set(card, order);
       card.setAttribute('role', 'listitem');
       card.setAttribute('aria-posinset', String(place + 1));
       card.setAttribute('aria-setsize', String(orders.length));
@@ -491,6 +539,7 @@ class OrderCards extends Component<OrderCardsProps> {
       const card = this.drawn.get(place);
       if (card) this.cardObserver.observe(card);
     }
+    if (firstScreen && fresh.length > 0) afterNextPaint(this.onScroll);
   }
 
   /** New heights move the cards after them; those above the visible part move the view with them. */
@@ -541,10 +590,92 @@ class OrderCards extends Component<OrderCardsProps> {
         ref={this.list}
         class="order-list"
         role="list"
-        style={cardIconStyle(cardIconAddress())}
+        style={cardIconStyle(scaledCardIconAddress ?? cardIconAddress())}
         onClick={this.open}
       />
     );
+  }
+}
+
+/** A made-up order with every part a card shows, drawn out of sight by `prepareOrderCards`. */
+const rehearsalOrder: JsonObject = {
+  cart_id: 'VT0000',
+  payment_method: 'COD',
+  user_address: '12 Main Road, City 560001',
+  order_status: 'Out_For_Delivery',
+  user_lat: '12.971600',
+  user_lng: '77.594600',
+  user_name: 'Customer Name',
+  user_phone: '9000000000',
+  remaining_price: '0',
+  delivery_date: '2026-01-01',
+  time_slot: '08:00 - 09:00',
+  items: [{ order_date: '2026-01-01 08:00', price: 96, qty: 2 }],
+};
+
+/** Enough made-up orders for the answer's reader to be compiled for a long list. */
+const rehearsalOrderCount = 40;
+
+/** Set once a list opens: a rehearsal still under way stops then, so it never delays one. */
+let listOpened = false;
+
+/** Resolves with how much idle time the browser gives now (a guess where it cannot say). */
+function whenIdle(): Promise<() => number> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback((deadline) => resolve(() => deadline.timeRemaining()), { timeout: 1000 });
+    } else {
+      setTimeout(() => resolve(() => 0), 50);
+    }
+  });
+}
+
+/**
+ * Readies the first opening of a list while the screen before it is idle. The
+ * first cards a page draws cost it far more than later ones: the browser sets up
+ * each font size and weight, shapes the texts and compiles the code that reads
+ * the answer and stamps the cards. So this reads a made-up answer, makes the
+ * card parts and the scaled icon, and lays out one made-up card out of sight
+ * and out of the accessibility tree, in idle time, a part or a few per idle
+ * task so none is long. It stops as soon as a list opens.
+ */
+export async function prepareOrderCards(document: Document, l10n: AppLocalizations): Promise<void> {
+  if (listOpened) return;
+  void cardIconAtSize();
+  const parts = orderCardParts(document, l10n);
+  const answer = JSON.stringify(Array.from({ length: rehearsalOrderCount }, () => rehearsalOrder));
+  const [order] = parseOrderList(parseJson(answer), '');
+  if (!order) return;
+  const card = buildCompleteCard(parts, order, {
+    controller: { paymentText: (shown) => displayText(shown.paymentMethod) },
+    currencySign: defaultCurrencySign,
+    tappable: true,
+  });
+  const pieces = [...card.children];
+  card.replaceChildren();
+  const holder = document.createElement('div');
+  holder.className = 'order-list order-list--rehearsal';
+  holder.setAttribute('aria-hidden', 'true');
+  holder.inert = true;
+  holder.append(card);
+  try {
+    while (pieces.length > 0) {
+      const timeLeft = await whenIdle();
+      if (listOpened) return;
+      if (!holder.isConnected) document.body.append(holder);
+      // One part at least, more while the idle time left exceeds what the last one took.
+      let took = 0;
+      do {
+        const started = performance.now();
+        const piece = pieces.shift();
+        if (piece) card.append(piece);
+        // Lays the new part out now, in this idle task.
+        void holder.offsetHeight;
+        took = performance.now() - started;
+      } while (pieces.length > 0 && timeLeft() > took);
+    }
+  } finally {
+    holder.remove();
   }
 }
 
@@ -631,12 +762,14 @@ function OrderListView({ controller }: { controller: OrderListState }): JSX.Elem
 }
 
 export const todayOrderScreen: ScreenBuilder<ScreenContext> = (context) => {
+  listOpened = true;
   const controller = new TodayOrderState(deliveryScreenDeps(context));
   controller.start();
   return controllerScreen(controller, OrderListView);
 };
 
 export const tomorrowOrderScreen: ScreenBuilder<ScreenContext> = (context) => {
+  listOpened = true;
   const controller = new TomorrowOrderState(deliveryScreenDeps(context));
   controller.start();
   return controllerScreen(controller, OrderListView);

@@ -203,11 +203,34 @@ describe('reading a long list a slice at a time', () => {
     expect(list.snapshot.orders).toHaveLength(ordersPerTask * 2 + 1);
   });
 
-  it('stops at a pause once the list is no longer wanted', async () => {
+  it('shows the first slice only after a pause, so the task that read the answer ends first', async () => {
+    const seen: number[] = [];
+    const reading = readOrderList(
+      many(ordersPerTask + 1) as never,
+      '',
+      () => true,
+      (first) => seen.push(first.length),
+    );
+    expect(seen).toEqual([]);
+    expect(await reading).toHaveLength(ordersPerTask + 1);
+    expect(seen).toEqual([ordersPerTask]);
+  });
+
+  it.each<[string, number, number[]]>([
+    ['at the first pause, shows nothing', 1, []],
+    ['at a later pause, after the first slice', 2, [ordersPerTask]],
+  ])('stops once the list is no longer wanted %s', async (_when, wantedPauses, shown) => {
     let asked = 0;
-    const read = await readOrderList(many(ordersPerTask * 3) as never, '', () => ++asked < 2);
+    const seen: number[] = [];
+    const read = await readOrderList(
+      many(ordersPerTask * 3) as never,
+      '',
+      () => ++asked < wantedPauses,
+      (first) => seen.push(first.length),
+    );
     expect(read).toBeNull();
-    expect(asked).toBe(2);
+    expect(asked).toBe(wantedPauses);
+    expect(seen).toEqual(shown);
   });
 
   it('fails on a bad order in a later slice', async () => {

@@ -105,9 +105,10 @@ export async function readOrderList(
   const orders: OrderHistory[] = [];
   for (let start = 0; start < elements.length; start += ordersPerTask) {
     if (start > 0) {
-      if (start === ordersPerTask) firstSlice([...orders]);
       await nextTask();
       if (!wanted()) return null;
+      // Shown in a task of its own: the one that read the answer has done enough.
+      if (start === ordersPerTask) firstSlice([...orders]);
     }
     for (const element of elements.slice(start, start + ordersPerTask)) {
       orders.push(OrderHistory.fromJson(element, imageBaseUrl));
@@ -226,9 +227,7 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
       if (response.status === 401 || response.status === 403) accountFailure = true;
       if (response.status !== 200) throw new OrderLoadError('Unable to refresh delivery orders');
       const json = parseJson(response.body);
-      // The orders are read in tasks of their own, after the one that read the answer.
-      await nextTask();
-      if (!this._isCurrentRequest(serial)) return;
+      // The first slice is read in this task too, and shown with its cards in the next one.
       const orders = await readOrderList(
         json,
         this.deps.services.endpoints.imagebaseUrl,

@@ -10,6 +10,7 @@ import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
 import { buildRowChild } from './build-row-child';
 import { earningsText, HomePageState, type OrderListKind } from './home-page';
+import { prefetchOrderLists } from './order-list-prefetch';
 import './home.css';
 
 function OrderListCard({
@@ -117,5 +118,6 @@ export const homePageScreen: ScreenBuilder<ScreenContext> = (context) => {
     l10n: () => root.l10n,
   });
   controller.start();
+  prefetchOrderLists(() => root.l10n);
   return controllerScreen(controller, HomePageView);
 };

@@ -1,0 +1,35 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { en } from './delivery-test-kit';
+import { prepareOrderCards } from './order-list-view';
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('readying the first opening of a list', () => {
+  it('lays out one made-up card out of sight and out of the accessibility tree, then leaves nothing behind', async () => {
+    const added: Element[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node instanceof Element) added.push(node);
+      }
+    });
+    observer.observe(document.body, { childList: true });
+
+    await prepareOrderCards(document, en);
+    observer.disconnect();
+
+    expect(added).toHaveLength(1);
+    const [holder] = added;
+    expect(holder?.classList.contains('order-list--rehearsal')).toBe(true);
+    expect(holder?.getAttribute('aria-hidden')).toBe('true');
+    expect((holder as HTMLElement | undefined)?.inert).toBe(true);
+    // The whole card was there by the end: every part a real card shows.
+    const card = holder?.querySelector('[data-testid="order-card-VT0000"]');
+    expect(card?.querySelector('h2')?.textContent).toBe('Customer Name');
+    expect(card?.querySelector('dl')).not.toBeNull();
+    expect(card?.querySelector('.order-card__actions')).not.toBeNull();
+    expect(document.body.children).toHaveLength(0);
+  });
+});
