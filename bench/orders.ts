@@ -140,17 +140,50 @@ const parseAndWrite = `([text, markup]) => new Promise((resolve) => {
   }, 0));
 })`;
 
+const floorAnswer = 'bench-floor-answer.json';
+
+/**
+ * In a blank page: fetches the answer as the app gets it, reads it with the platform's
+ * `response.json()`, writes the markup into #host as one string; gives the time from the
+ * answer fully received (its timing entry, as for the app) to the next frame.
+ */
+const fetchAndWrite = `(markup) => new Promise((resolve, reject) => {
+  const host = document.getElementById('host');
+  host.innerHTML = '';
+  void host.offsetHeight;
+  performance.clearResourceTimings();
+  requestAnimationFrame(() => setTimeout(async () => {
+    try {
+      const response = await fetch('${floorAnswer}', { cache: 'no-store' });
+      await response.json();
+      host.innerHTML = markup;
+      void host.offsetHeight;
+      requestAnimationFrame(() => setTimeout(() => {
+        const painted = performance.now();
+        const entry = performance.getEntriesByType('resource').find((item) => item.name.endsWith('${floorAnswer}'));
+        if (!entry) reject(new Error('No timing entry for the answer'));
+        else resolve(painted - entry.responseEnd);
+      }, 0));
+    } catch (error) {
+      reject(error);
+    }
+  }, 0));
+})`;
+
 interface Floor {
   /** The final markup written as one string. */
   markup: number;
-  /** The answer read by JSON.parse, then the final markup written as one string. */
+  /** The answer read by JSON.parse from a string in memory, then the final markup written. */
+  parsed: number;
+  /** The answer fetched and read by response.json(), then the final markup written: the floor. */
   answer: number;
 }
 
 /**
  * The floor: what any page must do at least to show this answer as the app shows it,
- * in a blank page with the app's styles: read the answer with the platform's JSON.parse
- * and write the final markup of the list as one string.
+ * in a blank page of the app's origin with the app's styles: receive the same answer
+ * over the same route, read it with the platform's own reader, and write the final
+ * markup of the list as one string; timed from the answer received, as the app is.
  */
 async function domFloor(
   browser: Browser,
@@ -163,19 +196,27 @@ async function domFloor(
   try {
     const page = await context.newPage();
     const links = opening.styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('');
-    await page.setContent(
+    const blank =
       `<!doctype html><html lang="en" dir="ltr"><head><meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<base href="${appUrl}">${links}</head><body><div id="host"></div></body></html>`,
-      { waitUntil: 'load' },
+      `${links}</head><body><div id="host"></div></body></html>`;
+    const floorPage = new URL('bench-floor.html', appUrl).href;
+    await page.route(floorPage, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: blank }),
     );
+    await page.route(new URL(floorAnswer, appUrl).href, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await page.goto(floorPage, { waitUntil: 'load' });
     await slowDown(page);
     const markup: number[] = [];
+    const parsed: number[] = [];
     const answer: number[] = [];
     for (let round = 0; round < rounds; round++) {
       markup.push((await page.evaluate(call(writeMarkup(), opening.markup))) as number);
-      answer.push((await page.evaluate(call(parseAndWrite, [body, opening.markup]))) as number);
+      parsed.push((await page.evaluate(call(parseAndWrite, [body, opening.markup]))) as number);
+      answer.push((await page.evaluate(call(fetchAndWrite, opening.markup))) as number);
     }
-    return { markup: median(markup), answer: median(answer) };
+    return { markup: median(markup), parsed: median(parsed), answer: median(answer) };
   } finally {
     await context.close();
   }
@@ -295,7 +336,12 @@ export async function orderListBench(
   );
   report.figure('floor, the final markup written as one string, median', floor.markup, 'ms');
   report.figure(
-    'floor: JSON.parse of the answer, then the final markup written as one string, median',
+    'JSON.parse of the answer in memory, then the final markup written as one string, median',
+    floor.parsed,
+    'ms',
+  );
+  report.figure(
+    'floor: the answer received, read by response.json(), then the final markup written as one string, median',
     floor.answer,
     'ms',
   );
