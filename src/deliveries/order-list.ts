@@ -88,6 +88,8 @@ export function parseOrderList(json: JsonValue, imageBaseUrl: string): OrderHist
 
 /** Orders read per task: a long list is read over several, each short. */
 export const ordersPerTask = 50;
+/** An answer this long (in characters, some 50 orders) is read in a task after the one that received it. */
+const longAnswer = 64 * 1024;
 
 /**
  * The same as parseOrderList, a slice at a time with a pause for the browser in
@@ -226,6 +228,12 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
 
       if (response.status === 401 || response.status === 403) accountFailure = true;
       if (response.status !== 200) throw new OrderLoadError('Unable to refresh delivery orders');
+      // The task that received the answer also turned its bytes into text: a long
+      // answer is read in the next one, so that neither keeps the phone from the driver's touch.
+      if (response.body.length > longAnswer) {
+        await nextTask();
+        if (!this._isCurrentRequest(serial)) return;
+      }
       const json = parseJson(response.body);
       // The first slice is read in this task too, and shown with its cards in the next one.
       const orders = await readOrderList(
