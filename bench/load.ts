@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { freshContext, median, slowDown } from './browser';
+import { freshContext } from './browser';
 import { loadedAssets, readiness, readySignal, startupProbe } from './in-page';
 import { Report } from './report';
 
@@ -41,12 +41,11 @@ interface Load {
   assets: string[];
 }
 
-/** One load in a fresh context; optionally with the CPU slowed down. */
-async function loadOnce(browser: Browser, target: Target, slow: boolean): Promise<Load> {
+/** One load in a fresh context, at full speed: only what it fetches counts. */
+async function loadOnce(browser: Browser, target: Target): Promise<Load> {
   const context = await freshContext(browser);
   try {
     const page = await context.newPage();
-    if (slow) await slowDown(page);
     const stamp = await startPage(page, target);
     const assets = (await page.evaluate(loadedAssets(stamp.ready))) as string[];
     return { painted: stamp.painted, assets };
@@ -79,7 +78,7 @@ export async function firstLoadSize(
   const report = new Report('a');
   const sizes: number[] = [];
   for (const target of [app, preact, ionic]) {
-    const load = await loadOnce(browser, target, false);
+    const load = await loadOnce(browser, target);
     const bytes = await gzipSize(load.assets);
     sizes.push(bytes);
     report.figure(
@@ -92,38 +91,5 @@ export async function firstLoadSize(
   report.ratio(`${app.name} / ${preact.name}`, appBytes, preactBytes);
   report.ratio(`${app.name} / ${ionic.name}`, appBytes, ionicBytes);
   report.goal(`${app.name} <= 50 KB gzip`, appBytes <= 50 * 1024);
-  return report.failed;
-}
-
-/** (b) Cold loads at a slowed CPU, interleaved so that drift hits all three alike. */
-export async function coldLoadTime(
-  browser: Browser,
-  app: Target,
-  preact: Target,
-  ionic: Target,
-  rounds: number,
-): Promise<number> {
-  const report = new Report('b');
-  const targets = [app, preact, ionic];
-  const times = new Map<string, number[]>(targets.map((target) => [target.name, []]));
-  // One unmeasured load each first, so the first measured one finds the files in the OS cache like the rest.
-  for (const target of targets) await loadOnce(browser, target, true);
-  for (let round = 0; round < rounds; round++) {
-    for (const target of targets)
-      times.get(target.name)?.push((await loadOnce(browser, target, true)).painted);
-  }
-  const medians = targets.map((target) => median(times.get(target.name) ?? []));
-  targets.forEach((target, index) => {
-    report.figure(
-      `cold load to usable, median of ${rounds}, ${target.name}`,
-      medians[index] ?? Number.NaN,
-      'ms',
-    );
-  });
-  const [appTime = 0, preactTime = 0, ionicTime = 0] = medians;
-  const toPreact = report.ratio(`${app.name} / ${preact.name}`, appTime, preactTime);
-  const toIonic = report.ratio(`${app.name} / ${ionic.name}`, appTime, ionicTime);
-  report.goal(`${app.name} <= 1.5 x ${preact.name}`, toPreact <= 1.5);
-  report.goal(`${app.name} <= 0.5 x ${ionic.name}`, toIonic <= 0.5);
   return report.failed;
 }

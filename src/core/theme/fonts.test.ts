@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appFontFaces, appFontFamily, installAppFonts, type MakeFontFace } from './fonts';
+import {
+  appFontClass,
+  appFontFaces,
+  appFontFamily,
+  installAppFonts,
+  installFontsInto,
+  type MakeFontFace,
+} from './fonts';
 
 /** A face whose file arrives when the test says, or fails. */
 class FakeFace {
@@ -93,6 +100,43 @@ describe('installAppFonts', () => {
       await expect(installing).resolves.toBe(false);
       await vi.runAllTimersAsync();
       expect(added).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('installFontsInto', () => {
+  function documentWith(fonts: { add: (face: FakeFace) => unknown }) {
+    const classes = new Set<string>();
+    return {
+      classes,
+      doc: { fonts, documentElement: { classList: { add: (name: string) => classes.add(name) } } },
+    };
+  }
+
+  it('names the family for the page only once its faces are in the font set', async () => {
+    const { added, fonts, makeFace, firstScreen } = world();
+    const { classes, doc } = documentWith(fonts);
+    const installing = installFontsInto(doc, makeFace, 'en');
+    expect(classes.has(appFontClass)).toBe(false);
+    for (const face of firstScreen()) face.arrive();
+
+    await expect(installing).resolves.toBe(true);
+    expect(added.length).toBe(appFontFaces.length);
+    expect([...classes]).toEqual([appFontClass]);
+  });
+
+  it('leaves the page in the phone font when the faces do not come in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fonts, makeFace } = world();
+      const { classes, doc } = documentWith(fonts);
+      const installing = installFontsInto(doc, makeFace, 'en', { waitMs: 100 });
+      await vi.advanceTimersByTimeAsync(100);
+
+      await expect(installing).resolves.toBe(false);
+      expect(classes.size).toBe(0);
     } finally {
       vi.useRealTimers();
     }

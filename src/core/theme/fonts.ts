@@ -113,7 +113,32 @@ export async function installAppFonts<F extends FontFaceLike>(
   return true;
 }
 
-/** The app's faces for this document, as `installAppFonts` decides. */
-export function installDocumentFonts(languageCode: string, doc: Document = document): Promise<boolean> {
-  return installAppFonts(doc.fonts, browserFontFace, languageCode);
+/** Marks the document once the faces are in its font set; the style sheet then asks for the family. */
+export const appFontClass = 'app-font';
+
+/** What `installFontsInto` needs of the document. */
+export interface FontDocument<F extends FontFaceLike> {
+  fonts: FontSetLike<F>;
+  documentElement: { classList: { add(name: string): void } };
+}
+
+/**
+ * The app's faces for this document, as `installAppFonts` decides; once they are in, the page's
+ * text asks for the family. Until then it names only the phone's sans-serif, so the first layout
+ * does not look the family up first (one round trip to the browser's font service for a family
+ * that has no face yet).
+ */
+export async function installFontsInto<F extends FontFaceLike>(
+  doc: FontDocument<F>,
+  makeFace: MakeFontFace<F>,
+  languageCode: string,
+  options?: { waitMs?: number; timers?: Timers },
+): Promise<boolean> {
+  const installed = await installAppFonts(doc.fonts, makeFace, languageCode, options);
+  if (installed) doc.documentElement.classList.add(appFontClass);
+  return installed;
+}
+
+export function installDocumentFonts(languageCode: string): Promise<boolean> {
+  return installFontsInto(document, browserFontFace, languageCode);
 }
