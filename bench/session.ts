@@ -10,6 +10,11 @@ export async function signInThroughApp(page: Page, appUrl: string): Promise<void
   await page.getByTestId('login-phone').fill(defaults.demoDriverPhone);
   await page.getByTestId('login-password').fill(defaults.demoDriverPassword);
   await signIn.click();
+  await homeSettled(page);
+}
+
+/** Waits for the home screen with its first status refresh done. */
+export async function homeSettled(page: Page): Promise<void> {
   await page.getByTestId('today-orders').waitFor({ state: 'visible' });
   await page.waitForFunction(
     `!document.querySelector('[data-testid="refresh-delivery-home"]')?.disabled`,

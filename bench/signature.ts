@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { call, freshContext, median, slowDown } from './browser';
 import { blankCanvasToPng, clickStamps } from './in-page';
 import { Report } from './report';
-import { apiToken, orderList, signInThroughApp } from './session';
+import { apiToken, homeSettled, orderList, signInThroughApp } from './session';
 
 const POINTS = 300;
 
@@ -56,8 +56,8 @@ async function tapToUpload(
 
 /**
  * (d) From the tap on "mark as delivered" to the upload leaving, beside encoding a blank
- * canvas: the first tap on the screen, and taps straight after a stroke, all with the
- * strokes drawn under the same slowed CPU as the taps.
+ * canvas: the first tap of a freshly started app (a median over several starts), and taps
+ * straight after a stroke, all with the strokes drawn under the same slowed CPU as the taps.
  */
 export async function signatureBench(browser: Browser, appUrl: string, rounds: number): Promise<number> {
   const report = new Report('d');
@@ -83,15 +83,27 @@ export async function signatureBench(browser: Browser, appUrl: string, rounds: n
       await route.fulfill({ status: 200, json: { status: '0', message: 'Kept for the benchmark' } });
     });
     await slowDown(page);
-    await page.getByTestId('today-orders').click();
-    await page.getByTestId(`order-card-${out.cart_id}`).click();
-    await page.getByTestId('signature-pad').waitFor({ state: 'visible' });
-    await page.evaluate(clickStamps('mark-as-delivered'));
+    const openSignatureScreen = async (): Promise<void> => {
+      await page.getByTestId('today-orders').click();
+      await page.getByTestId(`order-card-${out.cart_id}`).click();
+      await page.getByTestId('signature-pad').waitFor({ state: 'visible' });
+      await page.evaluate(clickStamps('mark-as-delivered'));
+    };
 
-    // The first tap: the customer has signed and handed the phone back.
-    await drawSignature(page, POINTS);
-    await page.waitForTimeout(1000);
-    const first = await tapToUpload(page, uploads);
+    // The first tap: the customer has signed and handed the phone back. Each one is the
+    // first of a freshly started app (reloaded, still signed in), so that nothing of an
+    // earlier tap is warm; one such tap alone moves too much with the machine's load.
+    const firsts: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      if (round > 0) {
+        await page.reload();
+        await homeSettled(page);
+      }
+      await openSignatureScreen();
+      await drawSignature(page, POINTS);
+      await page.waitForTimeout(1000);
+      firsts.push(await tapToUpload(page, uploads));
+    }
 
     // The driver taps as soon as the customer lifts the finger.
     const straight: number[] = [];
@@ -110,7 +122,12 @@ export async function signatureBench(browser: Browser, appUrl: string, rounds: n
 
     const reference = median(blank);
     report.figure(`blank ${width}x${height} canvas to PNG (toBlob), median of ${rounds}`, reference, 'ms');
-    report.figure(`first tap to upload leaving, ${POINTS}-point signature`, first, 'ms');
+    const first = median(firsts);
+    report.figure(
+      `first tap to upload leaving, ${POINTS}-point signature, median of ${rounds} app starts`,
+      first,
+      'ms',
+    );
     const firstRatio = report.ratio('first tap / blank canvas PNG', first, reference);
     report.goal('first tap <= 2 x blank canvas PNG', firstRatio <= 2);
     const afterStroke = median(straight);

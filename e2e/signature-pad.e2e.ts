@@ -152,6 +152,46 @@ test('each upload carries the strokes on the pad at the tap, as written to image
   expect(await upload()).toEqual(third);
 });
 
+test('the progress indicator replaces the button at the tap and turns while the upload is on its way', async ({
+  page,
+  standIn,
+}) => {
+  const cartId = outForDeliveryToday(standIn);
+  await signIn(page);
+  await page.getByTestId('today-orders').click();
+  await topScreen(page).getByTestId(`order-card-${cartId}`).click();
+  const pad = topScreen(page).getByTestId('signature-pad');
+  await expect(pad).toBeVisible();
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  let sent = false;
+  await page.route('**/api/driver/delivery_completed', async (route) => {
+    sent = true;
+    await held;
+    await route.fulfill({ status: 200, json: { status: '0', message: 'Not yet' } });
+  });
+  await drawSignature(page, pad, { points: 40, touch: false, area: 0.3 });
+
+  const button = topScreen(page).getByTestId('mark-as-delivered');
+  await button.click();
+  const indicator = topScreen(page).getByRole('progressbar');
+  await expect(indicator).toBeVisible();
+  await expect(button).toHaveCount(0);
+  await expect.poll(() => sent).toBe(true);
+  await expect
+    .poll(() =>
+      indicator.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return `${style.animationName} ${style.animationPlayState}`;
+      }),
+    )
+    .toBe('spin running');
+
+  answer();
+  await expect(button).toBeVisible();
+  await expect(indicator).toHaveCount(0);
+});
+
 /** Red ink pixels on the pad's canvas as it is drawn now. */
 function inkOnPad(page: Page): Promise<number> {
   return page.getByTestId('signature-pad').evaluate((canvas) => {

@@ -17,6 +17,11 @@ function pngOf(bytes: Uint8Array): SignaturePng {
   return { bytes, blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }) };
 }
 
+/** The bytes are copied, so whatever the caller does with them, the prepared picture stays as it was. */
+function copyOf(png: SignaturePng): SignaturePng {
+  return { bytes: png.bytes.slice(), blob: png.blob };
+}
+
 /** The bytes of a PNG data URL. */
 export function pngDataUrlBytes(url: string): Uint8Array {
   if (!url.startsWith(pngDataUrlPrefix)) throw new TypeError('The canvas gave no PNG');
@@ -126,18 +131,22 @@ export class CanvasSignatureSurface implements SignatureSurface {
     this.notify();
   }
 
+  preparedPng(): SignaturePng | null {
+    if (this.pad.isEmpty()) return null;
+    const ready = this.prepared.current();
+    return ready && copyOf(ready);
+  }
+
   async toPng(): Promise<SignaturePng | null> {
     if (this.pad.isEmpty()) return null;
-    // The bytes are copied, so whatever the caller does with them, the prepared picture stays as it was.
-    const copy = (png: SignaturePng): SignaturePng => ({ bytes: png.bytes.slice(), blob: png.blob });
-    const ready = this.prepared.current();
-    if (ready) return copy(ready);
+    const ready = this.preparedPng();
+    if (ready) return ready;
     // Not ready yet (a tap right after the last stroke). The strokes as they are at the
     // tap are taken now; the export already being made of exactly them is awaited.
     const atTap = this.cropPicture();
     if (!atTap) return null;
     const made = await this.prepared.whenReady();
-    if (made) return copy(made);
+    if (made) return copyOf(made);
     // None (the strokes changed since, or it failed): the picture taken at the tap is
     // encoded here. toBlob would wait for the page's idle time, which the redraw after
     // the tap pushes back.

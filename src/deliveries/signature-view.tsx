@@ -58,13 +58,21 @@ function SignaturePadCanvas({ controller }: { controller: SignatureViewState }):
 function SignatureAction({
   controller,
   uploading,
+  requestSent,
 }: {
   controller: SignatureViewState;
   uploading: boolean;
+  requestSent: boolean;
 }): JSX.Element {
   const l10n = useL10n();
   return (
-    <div class="signature-pad__action">
+    <div
+      class={
+        uploading && !requestSent
+          ? 'signature-pad__action signature-pad__action--sending'
+          : 'signature-pad__action'
+      }
+    >
       {uploading ? (
         <Spinner label={toolkitLabels(l10n.locale).loading} />
       ) : (
@@ -82,7 +90,7 @@ function SignatureAction({
 }
 
 function SignatureView({ controller }: { controller: SignatureViewState }): JSX.Element {
-  const { order, currencySign, uploading } = useSnapshot(controller);
+  const { order, currencySign, uploading, requestSent } = useSnapshot(controller);
   const l10n = useL10n();
   // The tap on the main button changes only the action: the rest is kept as it
   // was, so that redraw stays small while the upload starts.
@@ -135,7 +143,7 @@ function SignatureView({ controller }: { controller: SignatureViewState }): JSX.
       {bar}
       <div class="signature-pad">
         {pad}
-        <SignatureAction controller={controller} uploading={uploading} />
+        <SignatureAction controller={controller} uploading={uploading} requestSent={requestSent} />
       </div>
     </div>
   );

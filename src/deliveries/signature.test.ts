@@ -13,9 +13,13 @@ import {
 
 const completedPath = driverPath('delivery_completed');
 
-/** A pad whose strokes the test decides: `png` is what it exports. */
+/**
+ * A pad whose strokes the test decides: `png` is what it exports, made ahead of
+ * the tap when `madeAhead` is set, else only once asked for.
+ */
 class FakePad implements SignatureSurface {
   png: Uint8Array | null = null;
+  madeAhead = false;
   clearCount = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -29,6 +33,14 @@ class FakePad implements SignatureSurface {
   }
 
   async toPng(): Promise<SignaturePng | null> {
+    return this.picture();
+  }
+
+  preparedPng(): SignaturePng | null {
+    return this.madeAhead ? this.picture() : null;
+  }
+
+  private picture(): SignaturePng | null {
     const bytes = this.png;
     return bytes && { bytes, blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }) };
   }
@@ -164,33 +176,74 @@ describe('marking as delivered', () => {
     expect(page.controller.snapshot.uploading).toBe(false);
   });
 
-  it('writes image.png, logs its path, then uploads cart_id and the file', async () => {
+  it.each([
+    ['made ahead of the tap', true],
+    ['made at the tap', false],
+  ])(
+    'with the picture %s: writes image.png, logs its path, then uploads cart_id and the file',
+    async (_name, madeAhead) => {
+      const world = await createWorld();
+      let writtenBeforeUpload = false;
+      world.server.on(completedPath, () => {
+        writtenBeforeUpload = world.platform.documents.files.has('image.png');
+        return { body: { status: '1', message: 'Delivery completed' } };
+      });
+      const { controller, pad } = await openSignature(world);
+      pad.madeAhead = madeAhead;
+      pad.draw([137, 80, 78, 71]);
+
+      controller.markAsDelivered();
+      await settle();
+
+      expect(writtenBeforeUpload).toBe(true);
+      expect(world.platform.documents.files.get('image.png')).toEqual(new Uint8Array([137, 80, 78, 71]));
+      expect(logLines()).toContain(FakeDocuments.pathOf('image.png'));
+      const [request] = world.server.requestsTo(completedPath);
+      expect(request?.fields).toEqual([
+        ['cart_id', '105'],
+        ['user_signature', 'image.png'],
+      ]);
+      expect(request?.headers['authorization']).toBe('Bearer tok-7');
+      const form = world.bodies.at(-1);
+      const file = form instanceof FormData ? form.get('user_signature') : null;
+      expect(file).toBeInstanceOf(Blob);
+      expect((file as File).type).toBe('image/png');
+      expect(new Uint8Array(await (file as File).arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
+    },
+  );
+
+  it('starts writing a picture made ahead within the tap itself', async () => {
     const world = await createWorld();
-    let writtenBeforeUpload = false;
-    world.server.on(completedPath, () => {
-      writtenBeforeUpload = world.platform.documents.files.has('image.png');
-      return { body: { status: '1', message: 'Delivery completed' } };
-    });
+    const write = vi.spyOn(world.platform.documents, 'writeFile');
     const { controller, pad } = await openSignature(world);
-    pad.draw([137, 80, 78, 71]);
+    pad.madeAhead = true;
+    pad.draw([5, 6]);
+
+    controller.markAsDelivered();
+    expect(write).toHaveBeenCalledWith('image.png', new Uint8Array([5, 6]));
+    await settle();
+  });
+
+  it('counts the request as sent from the moment it leaves until the upload ends', async () => {
+    const world = await createWorld();
+    const answer = deferred<Reply>();
+    world.server.on(completedPath, () => answer.promise);
+    const written = deferred<string>();
+    vi.spyOn(world.platform.documents, 'writeFile').mockReturnValue(written.promise);
+    const { controller, pad } = await openSignature(world);
+    pad.madeAhead = true;
+    pad.draw([1]);
 
     controller.markAsDelivered();
     await settle();
-
-    expect(writtenBeforeUpload).toBe(true);
-    expect(world.platform.documents.files.get('image.png')).toEqual(new Uint8Array([137, 80, 78, 71]));
-    expect(logLines()).toContain(FakeDocuments.pathOf('image.png'));
-    const [request] = world.server.requestsTo(completedPath);
-    expect(request?.fields).toEqual([
-      ['cart_id', '105'],
-      ['user_signature', 'image.png'],
-    ]);
-    expect(request?.headers['authorization']).toBe('Bearer tok-7');
-    const form = world.bodies.at(-1);
-    const file = form instanceof FormData ? form.get('user_signature') : null;
-    expect(file).toBeInstanceOf(Blob);
-    expect((file as File).type).toBe('image/png');
-    expect(new Uint8Array(await (file as File).arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
+    expect(controller.snapshot).toMatchObject({ uploading: true, requestSent: false });
+    written.resolve('/documents/image.png');
+    await settle();
+    expect(world.server.requestsTo(completedPath)).toHaveLength(1);
+    expect(controller.snapshot).toMatchObject({ uploading: true, requestSent: true });
+    answer.resolve({ body: { status: '0', message: 'no' } });
+    await settle();
+    expect(controller.snapshot).toMatchObject({ uploading: false, requestSent: false });
   });
 
   it('sends nothing until image.png is written, then sends it', async () => {

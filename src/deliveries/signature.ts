@@ -21,6 +21,11 @@ export interface SignaturePng {
 export interface SignatureSurface {
   /** The strokes as a PNG picture (cropped, on white), or null when nothing is drawn. */
   toPng(): Promise<SignaturePng | null>;
+  /**
+   * The same picture when it was already made ahead of exactly the strokes on the
+   * pad, at once; null when there is none ready (toPng then makes or awaits it).
+   */
+  preparedPng(): SignaturePng | null;
   clear(): void;
   /** Called at every change of the strokes (a stroke drawn, the pad cleared). */
   onChange(listener: () => void): Unsubscribe;
@@ -37,6 +42,8 @@ export interface SignatureSnapshot {
   readonly order: OrderHistory | null;
   readonly currencySign: string;
   readonly uploading: boolean;
+  /** The upload request has left (until the upload ends); the progress indicator turns from then on. */
+  readonly requestSent: boolean;
 }
 
 export type SignatureDeps = DeliveryScreenDeps;
@@ -51,6 +58,7 @@ export class SignatureViewState extends Controller<SignatureSnapshot> {
       order: orderDetailArgument(deps.entry.args),
       currencySign: defaultCurrencySign,
       uploading: false,
+      requestSent: false,
     });
   }
 
@@ -99,13 +107,15 @@ export class SignatureViewState extends Controller<SignatureSnapshot> {
     const order = this.snapshot.order;
     let png: SignaturePng | null = null;
     try {
-      png = (await this.pad?.toPng()) ?? null;
+      // A picture made ahead is taken without a wait, so that the file write below starts
+      // within the tap, before the redraw it caused takes the page's next frame.
+      png = this.pad?.preparedPng() ?? (await this.pad?.toPng()) ?? null;
     } catch (error) {
       debugLog(`Signature export failed: ${failureText(error)}`);
     }
     if (!png || !order) {
       debugLog(noSignatureLogLine);
-      if (this.mounted) this.setState({ uploading: false });
+      this.uploadEnded();
       return;
     }
     const { services } = this.deps;
@@ -123,7 +133,9 @@ export class SignatureViewState extends Controller<SignatureSnapshot> {
       ]);
       debugLog(path);
       request.body = form;
-      const response = await client.send(request);
+      const sending = client.send(request);
+      this.setState({ requestSent: true });
+      const response = await sending;
       if (response.status < 200 || response.status > 299) {
         throw new SignatureHttpError(`Status ${response.status}`);
       }
@@ -136,13 +148,17 @@ export class SignatureViewState extends Controller<SignatureSnapshot> {
       // Without a message, a success needs no words (the delivered screen says it); a refusal does.
       const message = answerMessage(answer) ?? (delivered ? null : this.deps.l10n().onlineUpdateFailed);
       if (message !== null) UIHelpers.showToast(this.deps.feedback, message);
-      this.setState({ uploading: false });
+      this.uploadEnded();
     } catch (error) {
       debugLog(failureText(error));
-      if (this.mounted) this.setState({ uploading: false });
+      this.uploadEnded();
     } finally {
       client.close();
     }
+  }
+
+  private uploadEnded(): void {
+    if (this.mounted) this.setState({ uploading: false, requestSent: false });
   }
 
   protected override onDispose(): void {
