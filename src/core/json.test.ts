@@ -124,6 +124,61 @@ describe('parseJson keeps how a number was written', () => {
     expect(parseJson(text)).toStrictEqual(expected);
   });
 
+  // The quick path rewrites whole fractions without tracking strings; these are the
+  // places where that could go wrong.
+  it.each<[string, string, JsonValue]>([
+    [
+      'texts of digits and dots beside whole doubles',
+      '{"a":"1.0.0","b":"2.00","c":"3.0 ]","n":4.0}',
+      { a: '1.0.0', b: '2.00', c: '3.0 ]', n: new JsonDouble(4) },
+    ],
+    [
+      'an escaped quote and backslash before a whole double inside a text',
+      '["\\":1.0,","\\\\",2.0]',
+      ['":1.0,', '\\', new JsonDouble(2)],
+    ],
+    [
+      'negative zero, as a double and as an integer',
+      '[-0.0,-0.00,0.0,-0]',
+      [new JsonDouble(-0), new JsonDouble(-0), new JsonDouble(0), -0],
+    ],
+    ['a whole double last before the closing bracket', '[1,2.0]', [1, new JsonDouble(2)]],
+    ['a whole double last before the closing brace', '{"n":7.000}', { n: new JsonDouble(7) }],
+    [
+      'whole doubles deep in arrays',
+      '[[1.0],[[2.00,[-3.0]]],[]]',
+      [[new JsonDouble(1)], [[new JsonDouble(2), [new JsonDouble(-3)]]], []],
+    ],
+    [
+      'a text that starts with the marker character',
+      '{"a":"\u007f1.0","n":1.0}',
+      { a: '\u007f1.0', n: new JsonDouble(1) },
+    ],
+    [
+      'an escaped marker character starting a text',
+      '["\\u007F",2.0,"\\u007f3.0"]',
+      ['\u007f', new JsonDouble(2), '\u007f3.0'],
+    ],
+    [
+      'integer parts too long to read digit by digit',
+      '[123456789012345.0,9007199254740993.00,-12345678901234567.0]',
+      [new JsonDouble(123456789012345), new JsonDouble(9007199254740992), new JsonDouble(-12345678901234568)],
+    ],
+    ['a fraction of fourteen zeros', '[5.00000000000000]', [new JsonDouble(5)]],
+    [
+      'exponents with and without a sign, beside a whole fraction',
+      '[1e2,1E+2,1.5e3,2e-1,4.0]',
+      [new JsonDouble(100), new JsonDouble(100), new JsonDouble(1500), 0.2, new JsonDouble(4)],
+    ],
+    [
+      'white space after a whole double',
+      '{"a":1.0 ,"b":[2.0\n],"c":3.0\r\n}',
+      { a: new JsonDouble(1), b: [new JsonDouble(2)], c: new JsonDouble(3) },
+    ],
+  ])('reads %s exactly', (_label, text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
+  });
+
   it('reads an answer whose every number is written with a fraction', () => {
     const orders = Array.from({ length: 3 }, (_, index) => ({
       id: index + 1,
@@ -162,6 +217,10 @@ describe('parseJson keeps how a number was written', () => {
     ['single quotes', "{'status':'1'}"],
     ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
     ['a bare word', 'nul'],
+    ['a whole double where a key stands', '{"a":1,2.0 :3}'],
+    ['a whole double where a key stands, before a line break', '{"a":1,2.0\n:3}'],
+    ['an exponent where the first key stands', '{1e0:2}'],
+    ['an exponent where a later key stands', '{"a":1,2e0 :3}'],
   ])('rejects %s with JsonFormatError', (_label, text) => {
     expect(() => parseJson(text)).toThrow(JsonFormatError);
   });
