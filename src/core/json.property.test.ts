@@ -84,17 +84,16 @@ function writeLoosely(value: JsonValue, choices: readonly number[]): string {
   return space() + write(value) + space();
 }
 
-/** Texts the quick path could trip over: number-like content, the marker, escapes. */
+/** Texts the quick path could trip over: number-like content, marked-looking numbers, escapes. */
 const confusingText = fc.constantFrom(
   '1.0',
   ':1.0,',
   '[2.00]',
   ', 3.0 }',
-  '\u007f',
-  '\u007f1.0',
+  ':-0.0]',
+  '12.01e-30',
   '"',
   '\\',
-  '-0.0',
   '1e2',
 );
 

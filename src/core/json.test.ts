@@ -150,19 +150,34 @@ describe('parseJson keeps how a number was written', () => {
       [[new JsonDouble(1)], [[new JsonDouble(2), [new JsonDouble(-3)]]], []],
     ],
     [
-      'a text that starts with the marker character',
-      '{"a":"\u007f1.0","n":1.0}',
-      { a: '\u007f1.0', n: new JsonDouble(1) },
+      'a whole double inside a text, where a value could stand',
+      '[":5.0]",5.0,"[-0.0}"]',
+      [':5.0]', new JsonDouble(5), '[-0.0}'],
     ],
     [
-      'an escaped marker character starting a text',
-      '["\\u007F",2.0,"\\u007f3.0"]',
-      ['\u007f', new JsonDouble(2), '\u007f3.0'],
+      'a whole double inside a text beside the smallest fraction that needs no exponent',
+      '[":5.0]",0.00000000000001]',
+      [':5.0]', 1e-14],
     ],
     [
-      'integer parts too long to read digit by digit',
-      '[123456789012345.0,9007199254740993.00,-12345678901234567.0]',
-      [new JsonDouble(123456789012345), new JsonDouble(9007199254740992), new JsonDouble(-12345678901234568)],
+      'the smallest fractions that need no exponent, beside whole doubles',
+      '[0.00000000000001,-0.00000000000001,1.0]',
+      [1e-14, -1e-14, new JsonDouble(1)],
+    ],
+    [
+      'tiny numbers with exponents beside whole doubles',
+      '[1.0,1e-32,-1.01e-30,"12.01e-30"]',
+      [new JsonDouble(1), 1e-32, -1.01e-30, '12.01e-30'],
+    ],
+    [
+      'integer parts of 15 digits and longer',
+      '[999999999999999.0,-999999999999999.00,4306922487302477.0,-58909477886942690.0]',
+      [
+        new JsonDouble(999999999999999),
+        new JsonDouble(-999999999999999),
+        new JsonDouble(4306922487302477),
+        new JsonDouble(-58909477886942690),
+      ],
     ],
     ['a fraction of fourteen zeros', '[5.00000000000000]', [new JsonDouble(5)]],
     [

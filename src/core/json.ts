@@ -83,7 +83,7 @@ function parseKeepingDoubles(text: string): JsonValue {
   }
   if (copied === 0) return JSON.parse(text) as JsonValue;
   const value = JSON.parse(rewritten + text.slice(copied)) as JsonValue;
-  return restoreDoubles(value, marker).value;
+  return restoreDoubles(value, marker);
 }
 
 const enum Code {
@@ -151,73 +151,62 @@ function markedValue(marked: string): number {
   return Number(marked.slice(1));
 }
 
-/**
- * Turns the marked strings inside a parsed array or object into JsonDoubles, in place;
- * gives how many it turned.
- */
-function restoreMembers(container: JsonValue[] | JsonObject, marker: number): number {
-  let restored = 0;
+/** Turns the marked strings inside a parsed array or object into JsonDoubles, in place. */
+function restoreMembers(container: JsonValue[] | JsonObject, marker: number): void {
   // Strings are checked here rather than in a call each: most members are strings.
   if (Array.isArray(container)) {
     for (let index = 0; index < container.length; index++) {
       const member = container[index];
       if (typeof member === 'string') {
-        if (member.charCodeAt(0) === marker) {
-          container[index] = new JsonDouble(markedValue(member));
-          restored++;
-        }
+        if (member.charCodeAt(0) === marker) container[index] = new JsonDouble(markedValue(member));
       } else if (typeof member === 'object' && member !== null) {
-        restored += restoreMembers(member as JsonValue[] | JsonObject, marker);
+        restoreMembers(member as JsonValue[] | JsonObject, marker);
       }
     }
-    return restored;
+    return;
   }
   for (const key in container) {
     const member = container[key];
     if (typeof member === 'string') {
-      if (member.charCodeAt(0) === marker) {
-        container[key] = new JsonDouble(markedValue(member));
-        restored++;
-      }
+      if (member.charCodeAt(0) === marker) container[key] = new JsonDouble(markedValue(member));
     } else if (typeof member === 'object' && member !== null) {
-      restored += restoreMembers(member as JsonValue[] | JsonObject, marker);
+      restoreMembers(member as JsonValue[] | JsonObject, marker);
     }
   }
-  return restored;
 }
 
-/** The parsed value with its marked strings turned into JsonDoubles, and how many there were. */
-function restoreDoubles(value: JsonValue, marker: string): { value: JsonValue; restored: number } {
+function restoreDoubles(value: JsonValue, marker: string): JsonValue {
   const code = marker.charCodeAt(0);
   if (typeof value === 'string')
-    return value.charCodeAt(0) === code
-      ? { value: new JsonDouble(markedValue(value)), restored: 1 }
-      : { value, restored: 0 };
-  if (typeof value === 'object' && value !== null)
-    return { value, restored: restoreMembers(value as JsonValue[] | JsonObject, code) };
-  return { value, restored: 0 };
+    return value.charCodeAt(0) === code ? new JsonDouble(markedValue(value)) : value;
+  if (typeof value === 'object' && value !== null) restoreMembers(value as JsonValue[] | JsonObject, code);
+  return value;
 }
 
 // The quick path handles the common forms without tracking quotes: plain fractions
 // (N.0, -N.00, 12.5; exponents and fractions of 15 digits or more go to the exact path).
-// Each whole one that stands where a value inside an object or array starts (after ":",
-// "," or "[" and JSON white space) and ends where a value can end is rewritten as a
-// string starting with a marker character. Outside strings that covers every such
-// number of a valid text. A number inside a string may be rewritten too, but then the
-// inserted quote ends that string early and the marker after it cannot follow a
-// string: JSON.parse refuses, and the exact path reads the text instead. A string of
-// the text itself may start with the marker: then more marked strings are found than
-// were written, and the exact path reads the text. So the text is never searched for
-// the marker beforehand, which would cost a pass over it.
+// Each whole one that stands where a value starts (after ":", "," or "[" and JSON white
+// space) and ends where a value can end keeps its digits and gains a constant tail:
+// 12.0 is read as 12.01e-30, -0.00 as -0.001e-30. No other number that reaches this
+// path is that small but not zero (it would need an exponent or a fraction of 15 digits
+// or more), and the nearest integer to such a number times 1e30 is the whole value
+// exactly, the sign of a negative zero included, while the integer part has at most 15
+// digits. Building the text takes two pieces a number, and JSON.parse makes no string
+// for it. A number inside a string gains the tail as well; then fewer marked numbers
+// come out than were written, and the exact path reads the text instead.
 /** A digit before an exponent that has its digit or sign: how every exponent of a valid number looks. */
 const exponent = /\d[eE][+\-\d]/;
 /** A fraction this long may round to a whole value. */
 const longFraction = 15;
+const markTail = '1e-30';
+const markScale = 1e30;
+/** Marked numbers are smaller than this; any other number here is 0 or at least 1e-14. */
+const markedBelow = 1e-15;
 /**
- * DEL: allowed raw inside a JSON string, not allowed after one, and hardly ever the
- * first character of a real text.
+ * Longer integer parts are not read back exactly from a marked number (nor would one
+ * fall below `markedBelow`); the exact path takes them without a wasted parse.
  */
-const quickMarker = '\u007f';
+const markedDigits = 15;
 
 /** Whether the text, after white space, opens an object or array. */
 function opensContainer(text: string): boolean {
@@ -228,9 +217,9 @@ function opensContainer(text: string): boolean {
 }
 
 /**
- * The text with each whole plain fraction in value position rewritten as a marked
- * string, built in one pass over the dots from slices of the text, and how many were
- * rewritten; undefined when a fraction is too long to judge here.
+ * The text with each whole plain fraction in value position marked, built in one pass
+ * over the dots from slices of the text, and how many were marked; undefined when a
+ * fraction is too long to judge here or an integer part too long to mark.
  */
 function markWholeFractions(text: string): { text: string; marked: number } | undefined {
   let rewritten = '';
@@ -247,17 +236,57 @@ function markWholeFractions(text: string): { text: string; marked: number } | un
     while (isDigit(text.charCodeAt(start - 1))) start--;
     // No integer part, or a leading zero (01.0): left as it is, for JSON.parse to judge.
     if (start === dot || (text.charCodeAt(start) === Code.Zero && dot - start > 1)) continue;
+    const digits = dot - start;
     if (text.charCodeAt(start - 1) === Code.Minus) start--;
     let before = start - 1;
     while (isWhiteSpace(text.charCodeAt(before))) before--;
     const opener = text.charCodeAt(before);
     if (opener !== Code.Colon && opener !== Code.Comma && opener !== Code.OpenBracket) continue;
-    rewritten += text.slice(copied, start);
-    rewritten += `"${quickMarker}${text.slice(start, end)}"`;
+    if (digits > markedDigits) return undefined;
+    rewritten += text.slice(copied, end);
+    rewritten += markTail;
     copied = end;
     marked++;
   }
   return { text: marked === 0 ? text : rewritten + text.slice(copied), marked };
+}
+
+function isMarked(number: number): boolean {
+  return number !== 0 && number < markedBelow && number > -markedBelow;
+}
+
+/**
+ * Turns the marked numbers inside a parsed array or object into JsonDoubles, in place;
+ * gives how many it turned.
+ */
+function restoreMarked(container: JsonValue[] | JsonObject): number {
+  let restored = 0;
+  if (Array.isArray(container)) {
+    for (let index = 0; index < container.length; index++) {
+      const member = container[index];
+      if (typeof member === 'number') {
+        if (isMarked(member)) {
+          container[index] = new JsonDouble(Math.round(member * markScale));
+          restored++;
+        }
+      } else if (typeof member === 'object' && member !== null) {
+        restored += restoreMarked(member as JsonValue[] | JsonObject);
+      }
+    }
+    return restored;
+  }
+  for (const key in container) {
+    const member = container[key];
+    if (typeof member === 'number') {
+      if (isMarked(member)) {
+        container[key] = new JsonDouble(Math.round(member * markScale));
+        restored++;
+      }
+    } else if (typeof member === 'object' && member !== null) {
+      restored += restoreMarked(member as JsonValue[] | JsonObject);
+    }
+  }
+  return restored;
 }
 
 /** Undefined when the quick path cannot decide; the exact path then reads the text. */
@@ -267,14 +296,13 @@ function parseQuickly(text: string): JsonValue | undefined {
   const rewritten = markWholeFractions(text);
   if (rewritten === undefined) return undefined;
   if (rewritten.marked === 0) return JSON.parse(text) as JsonValue;
-  let value: JsonValue;
+  let value: JsonValue[] | JsonObject;
   try {
-    value = JSON.parse(rewritten.text) as JsonValue;
+    value = JSON.parse(rewritten.text) as JsonValue[] | JsonObject;
   } catch {
     return undefined;
   }
-  const restored = restoreDoubles(value, quickMarker);
-  return restored.restored === rewritten.marked ? restored.value : undefined;
+  return restoreMarked(value) === rewritten.marked ? value : undefined;
 }
 
 /** Parses JSON keeping whether a whole number was written as a double. Throws JsonFormatError. */
