@@ -17,6 +17,14 @@ function member(text: string, key: string): JsonValue | undefined {
   return parsed[key];
 }
 
+/** An object with these own members, "__proto__" too (in an object literal it would set the prototype). */
+function ownMembers(members: [string, JsonValue][]): JsonObject {
+  const object: JsonObject = {};
+  for (const [key, value] of members)
+    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  return object;
+}
+
 describe('parseJson keeps how a number was written', () => {
   it.each([
     ['1', '1'],
@@ -80,6 +88,12 @@ describe('parseJson keeps how a number was written', () => {
   it('reads a repeated key the same way whether or not doubles are present', () => {
     expect(parseJson('{"a":1,"a":2}')).toStrictEqual({ a: 2 });
     expect(parseJson('{"a":1,"a":2,"d":1.0}')).toStrictEqual({ a: 2, d: new JsonDouble(1) });
+    expect(parseJson('{"a":1.0,"a":2}')).toStrictEqual({ a: 2 });
+    expect(parseJson('{"a":2,"a":1.0,"b":[3.0]}')).toStrictEqual({
+      a: new JsonDouble(1),
+      b: [new JsonDouble(3)],
+    });
+    expect(parseJson('{"a":1.0,"a":2,"e":1e0}')).toStrictEqual({ a: 2, e: new JsonDouble(1) });
   });
 
   it.each<[string, string, JsonValue]>([
@@ -153,6 +167,14 @@ describe('parseJson keeps how a number was written', () => {
       'a whole double inside a text, where a value could stand',
       '[":5.0]",5.0,"[-0.0}"]',
       [':5.0]', new JsonDouble(5), '[-0.0}'],
+    ],
+    [
+      'the key "__proto__" holding whole doubles',
+      '{"__proto__":1.0,"b":{"__proto__":[2.0]}}',
+      ownMembers([
+        ['__proto__', new JsonDouble(1)],
+        ['b', ownMembers([['__proto__', [new JsonDouble(2)]]])],
+      ]),
     ],
     [
       'a whole double inside a text beside the smallest fraction that needs no exponent',
