@@ -27,11 +27,12 @@ export class JsonFormatError extends Error {
 const suspectLexeme = /\d\.\d*[eE]|\d[eE]|\d\.(?:0*|\d{15,})(?![0-9])/;
 
 const suspectLexemes = new RegExp(suspectLexeme.source, 'g');
-const numberCharacter = /[0-9.eE+-]/;
 const numberGrammar = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 /** A control character that no string of the text can hold, to mark doubles with. */
 function freeMarker(text: string): string | null {
+  // Without a \u escape no string can hold one at all.
+  if (!text.includes('\\u')) return '\u0000';
   const lower = text.toLowerCase();
   for (let code = 0; code < 0x20; code++) {
     if (!lower.includes(`u${code.toString(16).padStart(4, '0')}`)) return String.fromCharCode(code);
@@ -71,9 +72,9 @@ function parseKeepingDoubles(text: string): JsonValue {
     }
     if (inString) continue;
     let start = match.index;
-    while (start > 0 && numberCharacter.test(text.charAt(start - 1))) start--;
+    while (isNumberCharacter(text.charCodeAt(start - 1))) start--;
     let end = match.index;
-    while (end < text.length && numberCharacter.test(text.charAt(end))) end++;
+    while (isNumberCharacter(text.charCodeAt(end))) end++;
     suspectLexemes.lastIndex = end;
     const token = text.slice(start, end);
     // A malformed number, or one where a key stands, is left as it is, for JSON.parse to refuse.
@@ -91,14 +92,17 @@ const enum Code {
   LineFeed = 10,
   Return = 13,
   Space = 32,
+  Plus = 43,
   Comma = 44,
   Minus = 45,
   Dot = 46,
   Zero = 48,
   Nine = 57,
   Colon = 58,
+  UpperE = 69,
   OpenBracket = 91,
   CloseBracket = 93,
+  LowerE = 101,
   OpenBrace = 123,
   CloseBrace = 125,
 }
@@ -109,6 +113,18 @@ function isWhiteSpace(code: number): boolean {
 
 function isDigit(code: number): boolean {
   return code >= Code.Zero && code <= Code.Nine;
+}
+
+/** A character a number's lexeme can hold: a digit, ".", "e", "E", "+" or "-". */
+function isNumberCharacter(code: number): boolean {
+  return (
+    isDigit(code) ||
+    code === Code.Dot ||
+    code === Code.LowerE ||
+    code === Code.UpperE ||
+    code === Code.Plus ||
+    code === Code.Minus
+  );
 }
 
 /**
