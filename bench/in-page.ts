@@ -209,18 +209,21 @@ export const blankCanvasToPng = `([width, height]) => new Promise((resolve) => {
   canvas.toBlob(() => resolve(performance.now() - start), 'image/png');
 })`;
 
-/** Runs a reader over the text `rounds` times, alternating with the other, and gives both timings. */
-export const compareReaders = `([text, rounds]) => {
+/**
+ * Times both readers over the text, alternating, `rounds` samples each; a sample is the
+ * mean of `calls` calls in a row.
+ */
+export const compareReaders = `([text, rounds, calls]) => {
   const readers = window.jsonReaders;
   const plain = [];
   const lossless = [];
   for (let round = 0; round < rounds; round++) {
     let start = performance.now();
-    readers.plain(text);
-    plain.push(performance.now() - start);
+    for (let call = 0; call < calls; call++) readers.plain(text);
+    plain.push((performance.now() - start) / calls);
     start = performance.now();
-    readers.lossless(text);
-    lossless.push(performance.now() - start);
+    for (let call = 0; call < calls; call++) readers.lossless(text);
+    lossless.push((performance.now() - start) / calls);
   }
   return { plain, lossless };
 }`;

@@ -24,6 +24,15 @@ export function wholeDoubleCount(body: string): number {
   return count;
 }
 
+/**
+ * Calls of one reader in a row that make one timed run. Chromium slows the CPU down by
+ * pausing the page's thread, and a single call (a few milliseconds) falls either between
+ * pauses or across one, so single calls scatter from unthrottled to many times slower;
+ * and the garbage a call leaves is collected in whatever call comes next, often the
+ * other reader's. A run of calls spans many pauses and collects mostly its own garbage.
+ */
+const callsPerRun = 6;
+
 async function readers(browser: Browser, jsonUrl: string, text: string, rounds: number) {
   const context = await browser.newContext({ ...phone });
   try {
@@ -31,7 +40,7 @@ async function readers(browser: Browser, jsonUrl: string, text: string, rounds: 
     await page.goto(jsonUrl);
     await page.waitForFunction('window.jsonReaders !== undefined');
     await slowDown(page);
-    const { plain, lossless } = (await page.evaluate(call(compareReaders, [text, rounds]))) as {
+    const { plain, lossless } = (await page.evaluate(call(compareReaders, [text, rounds, callsPerRun]))) as {
       plain: number[];
       lossless: number[];
     };
@@ -50,6 +59,9 @@ export async function jsonReaderBench(
   rounds: number,
 ): Promise<void> {
   const asServed = await readers(browser, jsonUrl, body, rounds);
+  report.note(
+    `each reader timed in ${rounds} runs of ${callsPerRun} calls; a figure is the median run's time per call`,
+  );
   report.figure('JSON.parse of the answer, median', asServed.plain, 'ms', 2);
   report.figure('parseJson (lossless reader) of the answer as served, median', asServed.lossless, 'ms', 2);
   const toPlain = report.ratio('parseJson / JSON.parse, as served', asServed.lossless, asServed.plain);

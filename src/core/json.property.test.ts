@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonDouble, JsonFormatError, parseJson, stringifyJson, type JsonObject } from './json';
+import {
+  JsonDouble,
+  JsonFormatError,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 import { jsonValue } from './testing/json-arbitraries';
 
 /** Texts made of the characters that confuse a scanner: quotes, backslashes and number parts. */
@@ -45,6 +52,65 @@ describe('parseJson, for any input', () => {
           }
         },
       ),
+    );
+  });
+});
+
+const spaces = ['', ' ', '\n', '\t', ' \r\n '];
+
+/**
+ * Writes a value as another server might: white space between the tokens, and whole
+ * doubles with one to three zeros (2.0, 2.00, 2.000). The choices are used in turn.
+ */
+function writeLoosely(value: JsonValue, choices: readonly number[]): string {
+  let next = 0;
+  const choose = (): number => choices[next++ % choices.length] ?? 0;
+  const space = (): string => spaces[choose() % spaces.length] ?? '';
+  const write = (member: JsonValue): string => {
+    if (Array.isArray(member))
+      return `[${space()}${member.map((item) => write(item) + space()).join(`,${space()}`)}]`;
+    if (member instanceof JsonDouble) {
+      const text = stringifyJson(member);
+      return text.endsWith('.0') ? text + '0'.repeat(choose() % 3) : text;
+    }
+    if (typeof member === 'object' && member !== null) {
+      const entries = Object.entries(member).map(
+        ([key, item]) => `${JSON.stringify(key)}${space()}:${space()}${write(item)}${space()}`,
+      );
+      return `{${space()}${entries.join(`,${space()}`)}}`;
+    }
+    return stringifyJson(member);
+  };
+  return space() + write(value) + space();
+}
+
+/** Texts the quick path could trip over: number-like content, marked-looking numbers, escapes. */
+const confusingText = fc.constantFrom(
+  '1.0',
+  ':1.0,',
+  '[2.00]',
+  ', 3.0 }',
+  ':-0.0]',
+  '12.01e-30',
+  '"',
+  '\\',
+  '1e2',
+);
+
+describe('parseJson, however the text is spaced and its doubles padded', () => {
+  it('reads what was written, doubles as doubles', () => {
+    const value = fc.oneof(
+      jsonValue,
+      fc.array(fc.oneof(jsonValue, confusingText), { maxLength: 6 }),
+      fc.dictionary(confusingText, fc.oneof(jsonValue, confusingText), {
+        maxKeys: 4,
+      }) as fc.Arbitrary<JsonObject>,
+    );
+    fc.assert(
+      fc.property(value, fc.array(fc.nat(11), { minLength: 1, maxLength: 40 }), (written, choices) => {
+        expect(stringifyJson(parseJson(writeLoosely(written, choices)))).toBe(stringifyJson(written));
+      }),
+      { numRuns: 300 },
     );
   });
 });

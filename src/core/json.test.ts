@@ -17,6 +17,14 @@ function member(text: string, key: string): JsonValue | undefined {
   return parsed[key];
 }
 
+/** An object with these own members, "__proto__" too (in an object literal it would set the prototype). */
+function ownMembers(members: [string, JsonValue][]): JsonObject {
+  const object: JsonObject = {};
+  for (const [key, value] of members)
+    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  return object;
+}
+
 describe('parseJson keeps how a number was written', () => {
   it.each([
     ['1', '1'],
@@ -80,6 +88,12 @@ describe('parseJson keeps how a number was written', () => {
   it('reads a repeated key the same way whether or not doubles are present', () => {
     expect(parseJson('{"a":1,"a":2}')).toStrictEqual({ a: 2 });
     expect(parseJson('{"a":1,"a":2,"d":1.0}')).toStrictEqual({ a: 2, d: new JsonDouble(1) });
+    expect(parseJson('{"a":1.0,"a":2}')).toStrictEqual({ a: 2 });
+    expect(parseJson('{"a":2,"a":1.0,"b":[3.0]}')).toStrictEqual({
+      a: new JsonDouble(1),
+      b: [new JsonDouble(3)],
+    });
+    expect(parseJson('{"a":1.0,"a":2,"e":1e0}')).toStrictEqual({ a: 2, e: new JsonDouble(1) });
   });
 
   it.each<[string, string, JsonValue]>([
@@ -124,6 +138,84 @@ describe('parseJson keeps how a number was written', () => {
     expect(parseJson(text)).toStrictEqual(expected);
   });
 
+  // The quick path rewrites whole fractions without tracking strings; these are the
+  // places where that could go wrong.
+  it.each<[string, string, JsonValue]>([
+    [
+      'texts of digits and dots beside whole doubles',
+      '{"a":"1.0.0","b":"2.00","c":"3.0 ]","n":4.0}',
+      { a: '1.0.0', b: '2.00', c: '3.0 ]', n: new JsonDouble(4) },
+    ],
+    [
+      'an escaped quote and backslash before a whole double inside a text',
+      '["\\":1.0,","\\\\",2.0]',
+      ['":1.0,', '\\', new JsonDouble(2)],
+    ],
+    [
+      'negative zero, as a double and as an integer',
+      '[-0.0,-0.00,0.0,-0]',
+      [new JsonDouble(-0), new JsonDouble(-0), new JsonDouble(0), -0],
+    ],
+    ['a whole double last before the closing bracket', '[1,2.0]', [1, new JsonDouble(2)]],
+    ['a whole double last before the closing brace', '{"n":7.000}', { n: new JsonDouble(7) }],
+    [
+      'whole doubles deep in arrays',
+      '[[1.0],[[2.00,[-3.0]]],[]]',
+      [[new JsonDouble(1)], [[new JsonDouble(2), [new JsonDouble(-3)]]], []],
+    ],
+    [
+      'a whole double inside a text, where a value could stand',
+      '[":5.0]",5.0,"[-0.0}"]',
+      [':5.0]', new JsonDouble(5), '[-0.0}'],
+    ],
+    [
+      'the key "__proto__" holding whole doubles',
+      '{"__proto__":1.0,"b":{"__proto__":[2.0]}}',
+      ownMembers([
+        ['__proto__', new JsonDouble(1)],
+        ['b', ownMembers([['__proto__', [new JsonDouble(2)]]])],
+      ]),
+    ],
+    [
+      'a whole double inside a text beside the smallest fraction that needs no exponent',
+      '[":5.0]",0.00000000000001]',
+      [':5.0]', 1e-14],
+    ],
+    [
+      'the smallest fractions that need no exponent, beside whole doubles',
+      '[0.00000000000001,-0.00000000000001,1.0]',
+      [1e-14, -1e-14, new JsonDouble(1)],
+    ],
+    [
+      'tiny numbers with exponents beside whole doubles',
+      '[1.0,1e-32,-1.01e-30,"12.01e-30"]',
+      [new JsonDouble(1), 1e-32, -1.01e-30, '12.01e-30'],
+    ],
+    [
+      'integer parts of 15 digits and longer',
+      '[999999999999999.0,-999999999999999.00,4306922487302477.0,-58909477886942690.0]',
+      [
+        new JsonDouble(999999999999999),
+        new JsonDouble(-999999999999999),
+        new JsonDouble(4306922487302477),
+        new JsonDouble(-58909477886942690),
+      ],
+    ],
+    ['a fraction of fourteen zeros', '[5.00000000000000]', [new JsonDouble(5)]],
+    [
+      'exponents with and without a sign, beside a whole fraction',
+      '[1e2,1E+2,1.5e3,2e-1,4.0]',
+      [new JsonDouble(100), new JsonDouble(100), new JsonDouble(1500), 0.2, new JsonDouble(4)],
+    ],
+    [
+      'white space after a whole double',
+      '{"a":1.0 ,"b":[2.0\n],"c":3.0\r\n}',
+      { a: new JsonDouble(1), b: [new JsonDouble(2)], c: new JsonDouble(3) },
+    ],
+  ])('reads %s exactly', (_label, text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
+  });
+
   it('reads an answer whose every number is written with a fraction', () => {
     const orders = Array.from({ length: 3 }, (_, index) => ({
       id: index + 1,
@@ -162,6 +254,10 @@ describe('parseJson keeps how a number was written', () => {
     ['single quotes', "{'status':'1'}"],
     ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
     ['a bare word', 'nul'],
+    ['a whole double where a key stands', '{"a":1,2.0 :3}'],
+    ['a whole double where a key stands, before a line break', '{"a":1,2.0\n:3}'],
+    ['an exponent where the first key stands', '{1e0:2}'],
+    ['an exponent where a later key stands', '{"a":1,2e0 :3}'],
   ])('rejects %s with JsonFormatError', (_label, text) => {
     expect(() => parseJson(text)).toThrow(JsonFormatError);
   });
