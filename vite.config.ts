@@ -35,7 +35,8 @@ export default defineConfig(({ mode }) => {
       preact({ devtoolsInProd: false, prefreshEnabled: false }),
       securityPolicy(env),
       appIcons(),
-      eagerCompileEntry(),
+      // The signature screen's upload runs first at the tap that completes a delivery.
+      eagerCompileEntry(['signature-view']),
       VitePWA({
         // The app registers the worker itself, after the first paint and never inside the Android app.
         injectRegister: false,

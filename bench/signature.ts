@@ -105,23 +105,34 @@ export async function signatureBench(browser: Browser, appUrl: string, rounds: n
       firsts.push(await tapToUpload(page, uploads));
     }
 
+    const [width, height] = await padSize(page);
+    if (width === 0) throw new Error('The signature pad has no canvas');
+    // The reference is timed between the taps, in the same page, and more often than the
+    // taps: a single encode moves with the machine more than the taps' medians do.
+    const blank: number[] = [];
+    const timeBlank = async (): Promise<void> => {
+      blank.push((await page.evaluate(call(blankCanvasToPng, [width, height]))) as number);
+    };
+
     // The driver taps as soon as the customer lifts the finger.
     const straight: number[] = [];
     for (let round = 0; round < rounds; round++) {
       await page.getByTestId('mark-as-delivered').waitFor({ state: 'visible' });
       await drawSignature(page, POINTS / 3);
       straight.push(await tapToUpload(page, uploads));
-    }
-
-    const [width, height] = await padSize(page);
-    if (width === 0) throw new Error('The signature pad has no canvas');
-    const blank: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      blank.push((await page.evaluate(call(blankCanvasToPng, [width, height]))) as number);
+      // Once the refusal's toast and redraw are over, so that the reference meets a quiet page.
+      await page.waitForTimeout(500);
+      await timeBlank();
+      await timeBlank();
+      await timeBlank();
     }
 
     const reference = median(blank);
-    report.figure(`blank ${width}x${height} canvas to PNG (toBlob), median of ${rounds}`, reference, 'ms');
+    report.figure(
+      `blank ${width}x${height} canvas to PNG (toBlob), median of ${blank.length}`,
+      reference,
+      'ms',
+    );
     const first = median(firsts);
     report.figure(
       `first tap to upload leaving, ${POINTS}-point signature, median of ${rounds} app starts`,

@@ -63,12 +63,15 @@ describe('renderPng', () => {
 });
 
 describe('eagerCompileEntry', () => {
-  function chunk(code: string, isEntry: boolean) {
-    return { type: 'chunk', isEntry, code } as const;
+  function chunk(code: string, isEntry: boolean, name = 'index') {
+    return { type: 'chunk', isEntry, code, name } as const;
   }
 
-  function runOn(bundle: Record<string, ReturnType<typeof chunk> | { type: 'asset'; source: string }>): void {
-    const hook = eagerCompileEntry().generateBundle as unknown as {
+  function runOn(
+    bundle: Record<string, ReturnType<typeof chunk> | { type: 'asset'; source: string }>,
+    alsoChunks: string[] = [],
+  ): void {
+    const hook = eagerCompileEntry(alsoChunks).generateBundle as unknown as {
       handler: (options: unknown, bundle: unknown) => void;
     };
     hook.handler({}, bundle);
@@ -85,6 +88,20 @@ describe('eagerCompileEntry', () => {
       `${eagerCompileHint}\nconst a=1;`,
       'export const b=2;',
       ':root{}',
+    ]);
+  });
+
+  it('also marks the chunks it is asked to, by name, and no other', () => {
+    const bundle = {
+      'index.js': chunk('const a=1;', true),
+      'signature-view-x1.js': chunk('export const c=3;', false, 'signature-view'),
+      'about-us-view-x2.js': chunk('export const d=4;', false, 'about-us-view'),
+    };
+    runOn(bundle, ['signature-view']);
+    expect(Object.values(bundle).map((output) => output.code.startsWith(eagerCompileHint))).toEqual([
+      true,
+      true,
+      false,
     ]);
   });
 

@@ -58,10 +58,11 @@ export function withEagerCompileHint(code: string): string {
 
 /**
  * Marks the entry chunk for eager compilation: nearly all of it runs before the
- * first screen is painted (the rest of the app is in chunks loaded on first use,
- * which stay lazily compiled).
+ * first screen is painted. The rest of the app is in chunks loaded on first use,
+ * which stay lazily compiled, except those named in `alsoChunks`: screens whose
+ * code runs at one tap the driver waits for, compiled when they load instead.
  */
-export function eagerCompileEntry(): Plugin {
+export function eagerCompileEntry(alsoChunks: readonly string[] = []): Plugin {
   return {
     name: 'vantrel-eager-compile-entry',
     apply: 'build',
@@ -71,7 +72,9 @@ export function eagerCompileEntry(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && output.isEntry) output.code = withEagerCompileHint(output.code);
+          if (output.type === 'chunk' && (output.isEntry || alsoChunks.includes(output.name))) {
+            output.code = withEagerCompileHint(output.code);
+          }
         }
       },
     },
