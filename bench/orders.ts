@@ -3,7 +3,7 @@ import { call, freshContext, median, slowDown } from './browser';
 import { listMarkup, responseEnd, scrollToBottom, styleSheetAddresses, writeMarkup } from './in-page';
 import { jsonReaderBench } from './json';
 import { Report } from './report';
-import { apiToken, orderList, signInThroughApp } from './session';
+import { apiToken, homeSettled, orderList, signInThroughApp } from './session';
 
 const ORDER_COUNT = 500;
 const cardSelector = '[data-testid^="order-card-"]';
@@ -290,7 +290,7 @@ export async function orderListBench(
   report.note(`answer: ${ORDER_COUNT} orders, ${(body.length / 1024).toFixed(0)} KB of JSON`);
 
   const context = await freshContext(browser);
-  let first: Opening;
+  const firsts: Opening[] = [];
   const repeats: Opening[] = [];
   const scrolls: [string, Scrolled][] = [];
   try {
@@ -301,8 +301,16 @@ export async function orderListBench(
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     await slowDown(page);
-    // The first opening also loads the list screen's code: that is what a driver meets first.
-    first = await openBigList(page);
+    // The first opening of a freshly started app (reloaded, still signed in), each time:
+    // one opening alone moves too much with the machine's load to stand for it.
+    for (let round = 0; round < rounds; round++) {
+      if (round > 0) {
+        await page.reload();
+        await homeSettled(page);
+      }
+      firsts.push(await openBigList(page));
+      if (round < rounds - 1) await backToHome(page);
+    }
     for (let round = 0; round < rounds; round++) {
       await backToHome(page);
       repeats.push(await openBigList(page));
@@ -328,7 +336,8 @@ export async function orderListBench(
     await context.close();
   }
 
-  const last = repeats[repeats.length - 1] ?? first;
+  const last = repeats[repeats.length - 1] ?? firsts[firsts.length - 1];
+  if (!last) throw new Error('The list was never opened');
   const floor = await domFloor(browser, appUrl, last, body, rounds);
   const cards = (last.markup.match(/data-testid="order-card-/g) ?? []).length;
   report.note(
@@ -345,12 +354,13 @@ export async function orderListBench(
     floor.answer,
     'ms',
   );
+  const first = median(firsts.map((opening) => opening.firstScreen));
   report.figure(
-    'first opening: answer received to the first screen of cards painted',
-    first.firstScreen,
+    `first opening after a start: answer received to the first screen of cards painted, median of ${rounds} starts`,
+    first,
     'ms',
   );
-  const firstRatio = report.ratio('first opening / floor', first.firstScreen, floor.answer);
+  const firstRatio = report.ratio('first opening / floor', first, floor.answer);
   report.goal('first opening <= 2 x floor', firstRatio <= 2);
   const again = median(repeats.map((opening) => opening.firstScreen));
   report.figure(
@@ -361,7 +371,7 @@ export async function orderListBench(
   const againRatio = report.ratio('opened again / floor', again, floor.answer);
   report.goal('opened again <= 2 x floor', againRatio <= 2);
 
-  const openings = [first, ...repeats];
+  const openings = [...firsts, ...repeats];
   const toFirstScreen = Math.max(...openings.map((opening) => opening.longestToFirstScreen));
   report.figure(
     'longest task from the answer to the first screen painted, all openings (0: none over 50 ms)',
