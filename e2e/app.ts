@@ -246,7 +246,24 @@ async function picturedTextFindings(page: Page): Promise<string[]> {
  * fill, an image or another element) counts as a finding too, so a colour that
  * escapes the check fails it instead of passing unseen. Shared by every scan.
  */
+/**
+ * Resolves once every animation that ends has ended (a snackbar rising, a colour
+ * fading): colours read midway are blends that no driver sees for long. Spinners and
+ * shimmers, which never end, are left running.
+ */
+export async function finiteAnimationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
+
 export async function seriousAccessibilityFindings(page: Page): Promise<string[]> {
+  await finiteAnimationsDone(page);
   const scan = new AxeBuilder({ page });
   // One call per selector: a list given at once is read as a path into frames.
   for (const { selector } of [...contrastCheckedHere, ...textsOverPictures]) scan.exclude(selector);
