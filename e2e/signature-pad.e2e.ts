@@ -14,6 +14,15 @@ function outForDeliveryToday(standIn: StandIn): string {
   return row.cart_id;
 }
 
+/** Signs in and opens the signature screen of today's order out for delivery; gives its cart id. */
+async function openSignatureScreen(page: Page, standIn: StandIn): Promise<string> {
+  const cartId = outForDeliveryToday(standIn);
+  await signIn(page);
+  await page.getByTestId('today-orders').click();
+  await topScreen(page).getByTestId(`order-card-${cartId}`).click();
+  return cartId;
+}
+
 interface Part {
   name: string;
   fileName: string | null;
@@ -81,10 +90,7 @@ test('each upload carries the strokes on the pad at the tap, as written to image
   page,
   standIn,
 }) => {
-  const cartId = outForDeliveryToday(standIn);
-  await signIn(page);
-  await page.getByTestId('today-orders').click();
-  await topScreen(page).getByTestId(`order-card-${cartId}`).click();
+  const cartId = await openSignatureScreen(page, standIn);
   const pad = topScreen(page).getByTestId('signature-pad');
   await expect(pad).toBeVisible();
   const box = await pad.boundingBox();
@@ -156,10 +162,7 @@ test('the progress indicator replaces the button at the tap and turns while the 
   page,
   standIn,
 }) => {
-  const cartId = outForDeliveryToday(standIn);
-  await signIn(page);
-  await page.getByTestId('today-orders').click();
-  await topScreen(page).getByTestId(`order-card-${cartId}`).click();
+  await openSignatureScreen(page, standIn);
   const pad = topScreen(page).getByTestId('signature-pad');
   await expect(pad).toBeVisible();
   let answer: () => void = () => undefined;
@@ -222,10 +225,7 @@ test('a hidden or squeezed pad keeps its strokes and throws nothing, up to the d
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const cartId = outForDeliveryToday(standIn);
-  await signIn(page);
-  await page.getByTestId('today-orders').click();
-  await topScreen(page).getByTestId(`order-card-${cartId}`).click();
+  await openSignatureScreen(page, standIn);
   // The one pad of the page, also while its screen is hidden.
   const pad = page.getByTestId('signature-pad');
   await expect(pad).toBeVisible();
