@@ -49,8 +49,28 @@ test('a new version is fetched in the background and opens at the next start', a
     )
     .toBe(true);
 
-  // Closed and opened again, it is the new version.
+  // Closed and opened again, it is the new version. A phone opens the app again some time
+  // later, by when the new worker has taken over: the next start waits for that too, rather
+  // than racing the browser's hand-over from one worker to the next.
   await page.close();
+  await expect
+    .poll(async () => {
+      const answers = await Promise.all(
+        context.serviceWorkers().map((worker) =>
+          worker
+            .evaluate(() => {
+              const scope = self as unknown as {
+                registration: ServiceWorkerRegistration;
+                serviceWorker: ServiceWorker;
+              };
+              return scope.registration.active === scope.serviceWorker && !scope.registration.waiting;
+            })
+            .catch(() => false),
+        ),
+      );
+      return answers.includes(true);
+    })
+    .toBe(true);
   const next = await context.newPage();
   await openSignIn(next);
   await expect(next.locator(release2)).toHaveCount(1);
