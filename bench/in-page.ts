@@ -97,32 +97,12 @@ export function loadedAssets(until: number): string {
     .filter((name) => /\\.(m?js|css)$/.test(new URL(name).pathname))`;
 }
 
-/**
- * Resolves when `count` order cards are in the document and a frame has been
- * produced after that; gives that page time.
- */
-export function cardsOnScreen(count: number): string {
-  return `new Promise((resolve) => {
-    const selector = '[data-testid^="order-card-"]';
-    let done = false;
-    const check = () => {
-      if (done || document.querySelectorAll(selector).length < ${count}) return;
-      done = true;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { subtree: true, childList: true });
-    check();
-  })`;
-}
-
-/** When the latest answer to an address ending in `suffix` was fully received, in page time. */
-export function responseEnd(suffix: string): string {
+/** A timing mark of the latest answer to an address ending in `suffix`, in page time. */
+export function responseTime(suffix: string, mark: 'responseStart' | 'responseEnd'): string {
   return `(() => {
     const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(${JSON.stringify(suffix)}));
     const last = entries[entries.length - 1];
-    return last ? last.responseEnd : null;
+    return last ? last.${mark} : null;
   })()`;
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { call, freshContext, median, slowDown } from './browser';
-import { listMarkup, responseEnd, scrollToBottom, styleSheetAddresses, writeMarkup } from './in-page';
+import { listMarkup, responseTime, scrollToBottom, styleSheetAddresses, writeMarkup } from './in-page';
 import { jsonReaderBench } from './json';
 import { Report } from './report';
 import { apiToken, homeSettled, orderList, signInThroughApp } from './session';
@@ -62,15 +62,6 @@ const firstScreenOfCards = `new Promise((resolve) => {
   check();
 })`;
 
-/** When the latest answer to an address ending in `suffix` began to arrive, in page time. */
-function responseStart(suffix: string): string {
-  return `(() => {
-    const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(${JSON.stringify(suffix)}));
-    const last = entries[entries.length - 1];
-    return last ? last.responseStart : null;
-  })()`;
-}
-
 /** The middle of the cards' scrolling box, and how far it is scrolled, in CSS pixels. */
 const scrollerState = `(() => {
   const box = document.querySelector('${cardSelector}')?.closest('.pull-refresh');
@@ -106,8 +97,8 @@ async function openBigList(page: Page): Promise<Opening> {
   const firstPainted = await firstScreen;
   // The last long task may still be reported after the frame that ended it.
   await page.evaluate('new Promise((resolve) => setTimeout(resolve, 100))');
-  const received = (await page.evaluate(responseEnd(listAddress))) as number | null;
-  const began = (await page.evaluate(responseStart(listAddress))) as number | null;
+  const received = (await page.evaluate(responseTime(listAddress, 'responseEnd'))) as number | null;
+  const began = (await page.evaluate(responseTime(listAddress, 'responseStart'))) as number | null;
   if (received === null || began === null) throw new Error('The page has no timing entry for the order list');
   const toFirst = (await page.evaluate(longTasksBetween(began, firstPainted))) as { longest: number };
   return {
