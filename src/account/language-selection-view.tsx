@@ -79,7 +79,7 @@ export function LanguageSelectionBody({
 function ChooseLanguageNewView({ controller }: { controller: LanguageSelectionBodyState }): JSX.Element {
   const l10n = useL10n();
   return (
-    <div class="account-screen">
+    <div class="screen-frame account-screen">
       <AccountAppBar title={l10n.languages} onBack={() => controller.close()} />
       <LanguageSelectionBody controller={controller} />
     </div>

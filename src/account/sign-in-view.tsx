@@ -22,7 +22,7 @@ export function SignInView({ controller }: { controller: SignInState }): JSX.Ele
   const l10n = useL10n();
 
   return (
-    <div class="account-screen">
+    <div class="screen-frame account-screen">
       <main class="screen-body sign-in">
         {/* The logo is decorative: the brand is spelled out in the heading next to it. */}
         <h1 class="sign-in__heading">

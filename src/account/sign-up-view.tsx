@@ -55,7 +55,7 @@ export function SignUpView({ controller }: { controller: SignUpState }): JSX.Ele
   const contact = controller.contact;
 
   return (
-    <div class="account-screen">
+    <div class="screen-frame account-screen">
       <AccountAppBar title={l10n.joinDeliveryPartner} onBack={() => controller.close()} />
       <main class="screen-body application">
         <p class="application__explanation" data-testid="application-explanation" aria-live="polite">

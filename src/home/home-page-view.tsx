@@ -41,7 +41,7 @@ export function HomePageView({ controller }: { controller: HomePageState }): JSX
   const open = (kind: OrderListKind) => () => void controller.openOrderList(kind);
 
   return (
-    <div class="home">
+    <div class="screen-frame home">
       <header class="home-bar">
         <DrawerButton class="home-bar__menu" />
         <h1 class="home-bar__title">{offline ? l10n.youReOffline : l10n.youReOnline}</h1>

@@ -34,7 +34,7 @@ export function MainScaffold(props: MainScaffoldProps): JSX.Element {
   );
   if (banner === undefined) {
     return (
-      <div class="main-scaffold" data-testid={testId}>
+      <div class="screen-frame main-scaffold" data-testid={testId}>
         {bar}
         <main class="main-scaffold__body">{children}</main>
       </div>
@@ -42,7 +42,7 @@ export function MainScaffold(props: MainScaffoldProps): JSX.Element {
   }
   // The bar opens the screen's own content here, so the banner and the body share one landmark.
   return (
-    <div class="main-scaffold" data-testid={testId}>
+    <div class="screen-frame main-scaffold" data-testid={testId}>
       <main class="main-scaffold__body">
         <div class={bannerClass ? `main-scaffold__top ${bannerClass}` : 'main-scaffold__top'}>
           {bar}
