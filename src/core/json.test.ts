@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  arrayHead,
   displayText,
   isNumberOne,
   JsonDouble,
@@ -350,5 +351,41 @@ describe('parseInteger', () => {
     ['7 7', null],
   ])('"%s" reads as %s', (text, expected) => {
     expect(parseInteger(text)).toBe(expected);
+  });
+});
+
+describe('arrayHead', () => {
+  it.each<[string, string, number, string | null]>([
+    ['the first elements', '[1,2,3]', 2, '[1,2]'],
+    [
+      'after white space, keeping the elements as written',
+      ' \n [ {"a":1.0} , [2,3] ,4]',
+      2,
+      '[ {"a":1.0} , [2,3] ]',
+    ],
+    ['commas and brackets inside strings', '["a,]","}{",3]', 2, '["a,]","}{"]'],
+    ['escaped quotes and backslashes', '["x\\"y,", "z\\\\", "w"]', 2, '["x\\"y,", "z\\\\"]'],
+    [
+      'commas inside nested values',
+      '[{"a":[1,2],"b":{"c":3,"d":4}},5,6]',
+      1,
+      '[{"a":[1,2],"b":{"c":3,"d":4}}]',
+    ],
+    ['no more elements than asked for', '[1,2]', 2, null],
+    ['an empty array', '[]', 1, null],
+    ['an object', '{"a":[1,2,3]}', 1, null],
+    ['a bare value', '"[1,2,3]"', 1, null],
+    ['an unclosed string', '["a,b', 1, null],
+    ['no text', '', 1, null],
+    ['a count below one', '[1,2]', 0, null],
+  ])('%s', (_name, text, count, expected) => {
+    expect(arrayHead(text, count)).toBe(expected);
+  });
+
+  it('gives a head that reads as the first elements of the whole', () => {
+    const text = JSON.stringify([{ id: 'a,"]' }, { id: 2, list: [1, 2] }, { id: '\\' }, 4]);
+    const head = arrayHead(text, 3);
+    expect(head).not.toBeNull();
+    expect(parseJson(head ?? '')).toEqual((parseJson(text) as JsonValue[]).slice(0, 3));
   });
 });

@@ -331,6 +331,46 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
+/** Where the string that opens at `quote` ends (the index of its closing quote), or -1. */
+function stringEnd(text: string, quote: number): number {
+  let close = text.indexOf('"', quote + 1);
+  while (close !== -1) {
+    let backslashes = 0;
+    while (text.charCodeAt(close - 1 - backslashes) === 0x5c) backslashes++;
+    if (backslashes % 2 === 0) return close;
+    close = text.indexOf('"', close + 1);
+  }
+  return -1;
+}
+
+/**
+ * The text of an array of the first `count` elements of the array that `text`
+ * holds, found without reading the rest; null when `text` holds no array with
+ * more elements than that. Only the brackets and strings are followed: whether
+ * the head is valid JSON is for the reader to say.
+ */
+export function arrayHead(text: string, count: number): string | null {
+  const start = text.search(/\S/);
+  if (count < 1 || start === -1 || text.charCodeAt(start) !== 0x5b) return null;
+  let depth = 0;
+  let elements = 0;
+  for (let index = start; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code === 0x22) {
+      index = stringEnd(text, index);
+      if (index === -1) return null;
+    } else if (code === 0x5b || code === 0x7b) {
+      depth++;
+    } else if (code === 0x5d || code === 0x7d) {
+      // The array closed before it reached `count + 1` elements.
+      if (--depth === 0) return null;
+    } else if (code === 0x2c && depth === 1 && ++elements === count) {
+      return `${text.slice(start, index)}]`;
+    }
+  }
+  return null;
+}
+
 function doubleText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const text = String(value);

@@ -1,5 +1,5 @@
 import { Component, createRef, render, type JSX } from 'preact';
-import { displayText, parseJson, type JsonObject } from '../core/json';
+import { arrayHead, displayText, parseJson, type JsonObject } from '../core/json';
 import type { ScreenBuilder } from '../core/navigation/navigator';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
@@ -20,7 +20,13 @@ import {
   outForDeliveryStatus,
   statusKey,
 } from './order-display';
-import { OrderListState, TodayOrderState, TomorrowOrderState, parseOrderList } from './order-list';
+import {
+  OrderListState,
+  TodayOrderState,
+  TomorrowOrderState,
+  firstScreenOrders,
+  parseOrderList,
+} from './order-list';
 import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from './order-status';
 import { afterNextPaint } from '../core/after-paint';
@@ -302,6 +308,8 @@ const drawnWholeUpTo = 40;
 
 interface OrderCardsProps extends OrderCardInputs {
   readonly orders: readonly OrderHistory[];
+  /** The first orders of a list still being read: never drawn whole, more are coming. */
+  readonly partial: boolean;
 }
 
 /**
@@ -511,7 +519,8 @@ class OrderCards extends Component<OrderCardsProps> {
     const offsets = this.heights.offsets();
     // A list drawn for the first time shows its first screen alone; the rest follows a frame later.
     const firstScreen = this.drawn.size === 0;
-    const margin = firstScreen ? 0 : orders.length <= drawnWholeUpTo ? Number.POSITIVE_INFINITY : viewport;
+    const drawnWhole = orders.length <= drawnWholeUpTo && !this.props.partial;
+    const margin = firstScreen ? 0 : drawnWhole ? Number.POSITIVE_INFINITY : viewport;
     const { first, last } = rowsInView(offsets, top, viewport, margin);
     for (const [place, card] of this.drawn) {
       const keep = place >= first && place <= last && place < orders.length;
@@ -644,6 +653,8 @@ export async function prepareOrderCards(document: Document, l10n: AppLocalizatio
   void cardIconAtSize();
   const parts = orderCardParts(document, l10n);
   const answer = JSON.stringify(Array.from({ length: rehearsalOrderCount }, () => rehearsalOrder));
+  // Both readers of a long answer: its head's, then the whole's.
+  parseOrderList(parseJson(arrayHead(answer, firstScreenOrders) ?? answer), '');
   const [order] = parseOrderList(parseJson(answer), '');
   if (!order) return;
   const card = buildCompleteCard(parts, order, {
@@ -703,7 +714,7 @@ function EmptyState({
 }
 
 function OrderListView({ controller }: { controller: OrderListState }): JSX.Element {
-  const { orders, loading, loadFailed, signInRequired, currencySign } = useSnapshot(controller);
+  const { orders, partial, loading, loadFailed, signInRequired, currencySign } = useSnapshot(controller);
   const l10n = useL10n();
   const labels = toolkitLabels(l10n.locale);
   const reload = (): void => void controller.getOrderList();
@@ -748,6 +759,7 @@ function OrderListView({ controller }: { controller: OrderListState }): JSX.Elem
         {orders.length > 0 ? (
           <OrderCards
             orders={orders}
+            partial={partial}
             controller={controller}
             l10n={l10n}
             currencySign={currencySign}

@@ -7,6 +7,8 @@ import {
   TodayOrderState,
   TomorrowOrderState,
   directionsUrl,
+  firstScreenOrders,
+  longAnswer,
   ordersPerTask,
   parseOrderList,
   readOrderList,
@@ -147,11 +149,12 @@ describe('the no-orders answer', () => {
 
 describe('reading a long list a slice at a time', () => {
   const many = (count: number) => Array.from({ length: count }, (_, index) => wireOrder(index + 1));
+  const text = (orders: unknown[]) => JSON.stringify(orders);
 
   it('gives the same orders as reading it at once', async () => {
-    const body = many(ordersPerTask * 2 + 3) as never;
-    const read = await readOrderList(body, 'https://img/', () => true);
-    expect(read).toEqual(parseOrderList(body, 'https://img/'));
+    const body = many(ordersPerTask * 2 + 3);
+    const read = await readOrderList(text(body), 'https://img/', () => true);
+    expect(read).toEqual(parseOrderList(body as never, 'https://img/'));
     expect(read).toHaveLength(ordersPerTask * 2 + 3);
   });
 
@@ -162,7 +165,7 @@ describe('reading a long list a slice at a time', () => {
   ])('of %d orders, shows the first slice before the rest once: %j', async (count, shown) => {
     const seen: number[] = [];
     const read = await readOrderList(
-      many(count) as never,
+      text(many(count)),
       '',
       () => true,
       (first) => seen.push(first.length),
@@ -206,7 +209,7 @@ describe('reading a long list a slice at a time', () => {
   it('shows the first slice only after a pause, so the task that read the answer ends first', async () => {
     const seen: number[] = [];
     const reading = readOrderList(
-      many(ordersPerTask + 1) as never,
+      text(many(ordersPerTask + 1)),
       '',
       () => true,
       (first) => seen.push(first.length),
@@ -223,7 +226,7 @@ describe('reading a long list a slice at a time', () => {
     let asked = 0;
     const seen: number[] = [];
     const read = await readOrderList(
-      many(ordersPerTask * 3) as never,
+      text(many(ordersPerTask * 3)),
       '',
       () => ++asked < wantedPauses,
       (first) => seen.push(first.length),
@@ -233,8 +236,82 @@ describe('reading a long list a slice at a time', () => {
     expect(seen).toEqual(shown);
   });
 
+  describe('a long answer', () => {
+    // Long enough to be read in a task of its own, and longer than one slice.
+    const count = Math.ceil(longAnswer / text([wireOrder(1)]).length) + ordersPerTask;
+
+    it('shows the orders of its head first, and keeps them in the whole list', async () => {
+      const body = text(many(count));
+      expect(body.length).toBeGreaterThan(longAnswer);
+      const firsts: (readonly OrderHistory[])[] = [];
+      const read = await readOrderList(
+        body,
+        'https://img/',
+        () => true,
+        (first) => firsts.push(first),
+      );
+      expect(firsts.map((first) => first.length)).toEqual([firstScreenOrders]);
+      expect(read).toEqual(parseOrderList(JSON.parse(body) as never, 'https://img/'));
+      firsts[0]?.forEach((order, place) => expect(read?.[place]).toBe(order));
+    });
+
+    it('shows its first slice instead when its head cannot be read', async () => {
+      const body = text([{ user_name: 'no cart id' }, ...many(count)]);
+      const seen: number[] = [];
+      await expect(
+        readOrderList(
+          body,
+          '',
+          () => true,
+          (first) => seen.push(first.length),
+        ),
+      ).rejects.toThrow('Invalid delivery order');
+      expect(seen).toEqual([]);
+    });
+
+    it('on an empty screen shows its head as a part of the list, still loading, then the whole', async () => {
+      const world = await createWorld();
+      world.server.on(todayPath, { body: text(many(count)) });
+      const seen: [number, boolean, boolean][] = [];
+      const list = await world.navigator.openController((entry) => {
+        const controller = new TodayOrderState(world.deps(entry));
+        controller.subscribe(() => {
+          const { orders, partial, loading } = controller.snapshot;
+          seen.push([orders.length, partial, loading]);
+        });
+        controller.start();
+        return controller;
+      });
+      await settle(20);
+      expect(seen).toContainEqual([firstScreenOrders, true, true]);
+      expect(seen.filter(([shown]) => shown !== 0 && shown !== firstScreenOrders && shown !== count)).toEqual(
+        [],
+      );
+      expect(list.snapshot).toMatchObject({ partial: false, loading: false, loadFailed: false });
+      expect(list.snapshot.orders).toHaveLength(count);
+    });
+
+    it.each([
+      ['an order without cart_id at its end', text([...many(count), { user_name: 'x' }])],
+      ['a broken end', text(many(count)).slice(0, -20)],
+    ])('with %s fails the load, and the cards shown from its head go', async (_name, body) => {
+      const world = await createWorld();
+      world.server.on(todayPath, { body });
+      const seen: number[] = [];
+      const list = await world.navigator.openController((entry) => {
+        const controller = new TodayOrderState(world.deps(entry));
+        controller.subscribe(() => seen.push(controller.snapshot.orders.length));
+        controller.start();
+        return controller;
+      });
+      await settle(20);
+      expect(seen).toContain(firstScreenOrders);
+      expect(list.snapshot).toMatchObject({ orders: [], partial: false, loading: false, loadFailed: true });
+    });
+  });
+
   it('fails on a bad order in a later slice', async () => {
-    const body = [...many(ordersPerTask + 1), { payment_method: 'COD' }] as never;
+    const body = text([...many(ordersPerTask + 1), { payment_method: 'COD' }]);
     await expect(readOrderList(body, '', () => true)).rejects.toThrow('Invalid delivery order');
   });
 });

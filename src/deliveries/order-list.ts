@@ -1,6 +1,8 @@
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
+import { afterNextPaint } from '../core/after-paint';
 import {
+  arrayHead,
   displayText,
   isJsonObject,
   parseJson,
@@ -30,6 +32,8 @@ export const orderListTimeoutMs = 20_000;
 
 export interface OrderListSnapshot {
   readonly orders: readonly OrderHistory[];
+  /** The orders are the first of an answer still being read. */
+  readonly partial: boolean;
   readonly loading: boolean;
   readonly loadFailed: boolean;
   /** The last failure means the driver has to sign in again. */
@@ -89,31 +93,75 @@ export function parseOrderList(json: JsonValue, imageBaseUrl: string): OrderHist
 /** Orders read per task: a long list is read over several, each short. */
 export const ordersPerTask = 50;
 /** An answer this long (in characters, some 50 orders) is read in a task after the one that received it. */
-const longAnswer = 64 * 1024;
+export const longAnswer = 64 * 1024;
+/** The orders read from the head of a long answer, to show before the rest: a tall screen of cards. */
+export const firstScreenOrders = 12;
+/** A hidden page paints nothing: the rest of the answer is read after this long all the same. */
+const paintWaitMs = 200;
+
+/** Resolves once what was just shown is on screen, or after `paintWaitMs` where nothing is painted. */
+function shownOnScreen(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, paintWaitMs);
+    afterNextPaint(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** The first orders of a long answer, read from its head alone; empty where that cannot be done. */
+function headOrders(body: string, imageBaseUrl: string): OrderHistory[] {
+  const head = arrayHead(body, firstScreenOrders);
+  if (head === null) return [];
+  try {
+    return parseOrderList(parseJson(head), imageBaseUrl);
+  } catch {
+    // Reading the whole answer reports what is wrong with it.
+    return [];
+  }
+}
 
 /**
- * The same as parseOrderList, a slice at a time with a pause for the browser in
- * between; null when `wanted` turns false during a pause (nothing more is read).
- * A list longer than one slice shows its first slice through `firstSlice`
- * before the rest is read.
+ * The same as parseOrderList over the answer's text, with pauses for the
+ * browser: a long answer is read in a task after the one that received it, its
+ * first orders are read from its head and shown through `firstSlice` (and put
+ * on screen) before the whole is read, and the orders are read a slice per
+ * task. A list longer than one slice that showed nothing early shows its first
+ * slice before the rest is read. Null when `wanted` turns false during a pause
+ * (nothing more is read).
  */
 export async function readOrderList(
-  json: JsonValue,
+  body: string,
   imageBaseUrl: string,
   wanted: () => boolean,
   firstSlice: (orders: readonly OrderHistory[]) => void = () => undefined,
 ): Promise<OrderHistory[] | null> {
-  const elements = orderElements(json);
+  let shown: readonly OrderHistory[] = [];
+  if (body.length > longAnswer) {
+    // The task that received the answer also turned its bytes into text: enough for one task.
+    await nextTask();
+    if (!wanted()) return null;
+    shown = headOrders(body, imageBaseUrl);
+    if (shown.length > 0) {
+      firstSlice(shown);
+      await shownOnScreen();
+      if (!wanted()) return null;
+    }
+  }
+  const elements = orderElements(parseJson(body));
   const orders: OrderHistory[] = [];
   for (let start = 0; start < elements.length; start += ordersPerTask) {
     if (start > 0) {
       await nextTask();
       if (!wanted()) return null;
       // Shown in a task of its own: the one that read the answer has done enough.
-      if (start === ordersPerTask) firstSlice([...orders]);
+      if (start === ordersPerTask && shown.length === 0) firstSlice([...orders]);
     }
     for (const element of elements.slice(start, start + ordersPerTask)) {
-      orders.push(OrderHistory.fromJson(element, imageBaseUrl));
+      // The orders shown early are the same ones: kept, so their cards are not drawn again.
+      orders.push(shown[orders.length] ?? OrderHistory.fromJson(element, imageBaseUrl));
     }
   }
   return orders;
@@ -142,6 +190,7 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
   protected constructor(protected readonly deps: OrderListDeps) {
     super({
       orders: [],
+      partial: false,
       loading: false,
       loadFailed: false,
       signInRequired: false,
@@ -194,6 +243,8 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
     let accountFailure = false;
     let store: SettingsStore | null = null;
     let requestPair: AccountPair | null = null;
+    /** Cards of this answer shown before it was read whole: gone again if it cannot be. */
+    let provisional = false;
     // A stale load changes nothing on screen, not even the loading flag.
     if (!this._isCurrentRequest(serial)) return;
     this.setState({ loading: true });
@@ -228,32 +279,26 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
 
       if (response.status === 401 || response.status === 403) accountFailure = true;
       if (response.status !== 200) throw new OrderLoadError('Unable to refresh delivery orders');
-      // The task that received the answer also turned its bytes into text: a long
-      // answer is read in the next one, so that neither keeps the phone from the driver's touch.
-      if (response.body.length > longAnswer) {
-        await nextTask();
-        if (!this._isCurrentRequest(serial)) return;
-      }
-      const json = parseJson(response.body);
-      // The first slice is read in this task too, and shown with its cards in the next one.
       const orders = await readOrderList(
-        json,
+        response.body,
         this.deps.services.endpoints.imagebaseUrl,
         () => this._isCurrentRequest(serial),
         // An empty screen shows the first cards while the rest is read (still loading, so
         // they cannot be opened yet); a list on screen stays until the new one is whole.
         (first) => {
-          if (this.snapshot.orders.length === 0) this.setState({ orders: first });
+          if (this.snapshot.orders.length > 0) return;
+          this.setState({ orders: first, partial: true });
+          provisional = true;
         },
       );
       if (orders === null) return;
-      this.setState({ orders, loadFailed: false, signInRequired: false });
+      this.setState({ orders, partial: false, loadFailed: false, signInRequired: false });
     } catch {
       if (this._isCurrentRequest(serial)) {
         const stored = store ? readAccount(store) : null;
         const accountChanged = store !== null && !samePair(stored, requestPair);
         this.setState({
-          ...(accountChanged ? { orders: [] } : {}),
+          ...(accountChanged || provisional ? { orders: [], partial: false } : {}),
           loadFailed: true,
           signInRequired: accountFailure || (stored !== null && stored.driverId === undefined),
         });
