@@ -7,6 +7,8 @@ export class RowHeights {
   private readonly measured: (number | undefined)[];
   private measuredSum = 0;
   private measuredCount = 0;
+  /** The last offsets given out, until a height changes: a scroll asks for them every frame. */
+  private cachedOffsets: Float64Array | null = null;
 
   constructor(
     readonly count: number,
@@ -40,16 +42,22 @@ export class RowHeights {
       this.measuredSum += height - known;
     }
     this.measured[index] = height;
+    if (height !== known) this.cachedOffsets = null;
     return height - before;
   }
 
-  /** Where each row starts, and (as the last entry) the height of all rows. */
+  /**
+   * Where each row starts, and (as the last entry) the height of all rows. The
+   * array is shared until a height changes: read it, never write it.
+   */
   offsets(): Float64Array {
+    if (this.cachedOffsets) return this.cachedOffsets;
     const offsets = new Float64Array(this.count + 1);
     const guess = this.guess();
     for (let index = 0; index < this.count; index++) {
       offsets[index + 1] = (offsets[index] ?? 0) + (this.measured[index] ?? guess);
     }
+    this.cachedOffsets = offsets;
     return offsets;
   }
 }
