@@ -332,6 +332,9 @@ class OrderCards extends Component<OrderCardsProps> {
   /** The drawn cards by their place in the list. */
   private readonly drawn = new Map<number, HTMLElement>();
   private readonly places = new WeakMap<Element, number>();
+  /** The top each drawn card was placed at, and the list's height, as last set. */
+  private readonly cardTops = new Map<Element, number>();
+  private listHeight = -1;
   private scroller: HTMLElement | null = null;
   private frame = 0;
   private resizeObserver: ResizeObserver | null = null;
@@ -522,14 +525,16 @@ class OrderCards extends Component<OrderCardsProps> {
     const drawnWhole = orders.length <= drawnWholeUpTo && !this.props.partial;
     const margin = firstScreen ? 0 : drawnWhole ? Number.POSITIVE_INFINITY : viewport;
     const { first, last } = rowsInView(offsets, top, viewport, margin);
-    for (const [place, card] of this.drawn) {
+    // forEach rather than for-of: a scroll runs this every frame, and each for-of step makes an entry array.
+    this.drawn.forEach((card, place) => {
       const keep = place >= first && place <= last && place < orders.length;
       if (!keep && !(focused && card.contains(focused) && place < orders.length)) {
         card.remove();
         this.cardObserver.unobserve(card);
         this.drawn.delete(place);
+        this.cardTops.delete(card);
       }
-    }
+    });
     const fresh: number[] = [];
     for (let place = first; place <= last; place++) {
       const order = orders[place];
@@ -578,19 +583,33 @@ class OrderCards extends Component<OrderCardsProps> {
 
   /** Sets each drawn card's position (where it moved) and keeps the page order the list order. */
   private placeInOrder(list: HTMLElement, offsets: Float64Array): void {
-    const places = [...this.drawn.keys()].sort((a, b) => a - b);
+    // The drawn places in order without making and sorting an array each frame: they are
+    // one run, but for a focused card kept out of it, so walking from the least to the most is short.
+    let least = Number.POSITIVE_INFINITY;
+    let most = -1;
+    this.drawn.forEach((_card, place) => {
+      if (place < least) least = place;
+      if (place > most) most = place;
+    });
     let previous: Element | null = null;
-    for (const place of places) {
+    for (let place = least; place <= most; place++) {
       const card = this.drawn.get(place);
       if (!card) continue;
-      const top = `${(offsets[place] ?? 0) + listPadding}px`;
-      if (card.style.top !== top) card.style.top = top;
+      // Compared as numbers: reading style.top back would make a string per card per frame.
+      const top = (offsets[place] ?? 0) + listPadding;
+      if (this.cardTops.get(card) !== top) {
+        card.style.top = `${top}px`;
+        this.cardTops.set(card, top);
+      }
       const wanted: ChildNode | null = previous ? previous.nextSibling : list.firstChild;
       if (card !== wanted) list.insertBefore(card, wanted);
       previous = card;
     }
-    const height = `${(offsets[offsets.length - 1] ?? 0) + 2 * listPadding}px`;
-    if (list.style.height !== height) list.style.height = height;
+    const height = (offsets[offsets.length - 1] ?? 0) + 2 * listPadding;
+    if (this.listHeight !== height) {
+      list.style.height = `${height}px`;
+      this.listHeight = height;
+    }
   }
 
   override render(): JSX.Element {

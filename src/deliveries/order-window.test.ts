@@ -16,18 +16,17 @@ describe('RowHeights', () => {
     expect([0, 1, 2].map((row) => heights.known(row))).toEqual([150, 50, undefined]);
   });
 
-  it('gives the same offsets each frame until a height changes', () => {
+  it('keeps one offsets array and brings it up to date after each change of a height', () => {
     const heights = new RowHeights(3, 100);
-    const first = heights.offsets();
-    expect(heights.offsets()).toBe(first);
+    const offsets = heights.offsets();
     heights.measure(1, 100);
     // Measured as guessed: the guess and every offset stay, but the row is now known.
     expect([...heights.offsets()]).toEqual([0, 100, 200, 300]);
-    const measured = heights.offsets();
-    heights.measure(1, 100);
-    expect(heights.offsets()).toBe(measured);
     heights.measure(2, 40);
-    expect([...heights.offsets()]).toEqual([0, 70, 170, 210]);
+    expect(heights.offsets()).toBe(offsets);
+    expect([...offsets]).toEqual([0, 70, 170, 210]);
+    heights.measure(0, 10);
+    expect([...heights.offsets()]).toEqual([0, 10, 110, 150]);
   });
 
   it('has no rows to place for an empty list', () => {

@@ -7,14 +7,16 @@ export class RowHeights {
   private readonly measured: (number | undefined)[];
   private measuredSum = 0;
   private measuredCount = 0;
-  /** The last offsets given out, until a height changes: a scroll asks for them every frame. */
-  private cachedOffsets: Float64Array | null = null;
+  /** Where each row starts; worked out again, in place, only after a height changed. */
+  private readonly starts: Float64Array;
+  private startsValid = false;
 
   constructor(
     readonly count: number,
     private readonly firstGuess: number,
   ) {
     this.measured = new Array<number | undefined>(count);
+    this.starts = new Float64Array(count + 1);
   }
 
   /** The height taken for a row not measured yet. */
@@ -42,22 +44,26 @@ export class RowHeights {
       this.measuredSum += height - known;
     }
     this.measured[index] = height;
-    if (height !== known) this.cachedOffsets = null;
+    if (height !== known) this.startsValid = false;
     return height - before;
   }
 
   /**
-   * Where each row starts, and (as the last entry) the height of all rows. The
-   * array is shared until a height changes: read it, never write it.
+   * Where each row starts, and (as the last entry) the height of all rows. A
+   * scroll asks for them several times a frame, so this is always the same
+   * array, rewritten after a height changed: read it, never write it or keep it
+   * across a `measure`.
    */
   offsets(): Float64Array {
-    if (this.cachedOffsets) return this.cachedOffsets;
-    const offsets = new Float64Array(this.count + 1);
+    const offsets = this.starts;
+    if (this.startsValid) return offsets;
     const guess = this.guess();
+    let start = 0;
     for (let index = 0; index < this.count; index++) {
-      offsets[index + 1] = (offsets[index] ?? 0) + (this.measured[index] ?? guess);
+      start += this.measured[index] ?? guess;
+      offsets[index + 1] = start;
     }
-    this.cachedOffsets = offsets;
+    this.startsValid = true;
     return offsets;
   }
 }
