@@ -1,14 +1,12 @@
 // npm run bench: builds the app and the reference pages into bench/out/, then
 // measures each figure beside its references in the same run.
 import { startServer, type RunningServer } from '../server/src/app';
-import { cpuSlowdown, launch } from './browser';
+import { launch } from './browser';
 import { buildAll } from './build';
-import { hostCheck, partsOnSlowHost, slowHostFactor } from './host-check';
 import { appReadiness, firstLoadSize, referenceReadiness, type Target } from './load';
 import { orderListBench } from './orders';
 import { serveFolder } from './serve';
 import { signatureBench } from './signature';
-import { Report } from './report';
 import { packageStart, phoneNetworkStart } from './start-up';
 
 function roundsSetting(): number {
@@ -66,24 +64,14 @@ async function main(): Promise<void> {
     preact: { name: preactName, url: preactServer.url, ready: referenceReadiness },
   } satisfies Record<string, Target>;
 
-  // Each timed part first times the same fixed script, to tell a part measured on a slowed machine.
-  const hostChecks = new Map<string, number>();
-  const timed = (name: string, run: () => Promise<number>) =>
-    part(name, async () => {
-      const time = await hostCheck(browser);
-      hostChecks.set(name, time);
-      new Report(name).figure(`host check, a fixed script at ${cpuSlowdown}x, median of 3`, time, 'ms');
-      return run();
-    });
-
   const results = [];
   try {
     const { app, preact, ionic } = fromPackage;
     results.push(await part('a', () => firstLoadSize(browser, app, preact, ionic)));
-    results.push(await timed('b', () => packageStart(browser, app, preact, ionic, rounds)));
-    results.push(await timed('c', () => orderListBench(browser, appServer.url, jsonServer.url, rounds)));
-    results.push(await timed('d', () => signatureBench(browser, appServer.url, rounds)));
-    results.push(await timed('e', () => phoneNetworkStart(browser, served.app, served.preact, rounds)));
+    results.push(await part('b', () => packageStart(browser, app, preact, ionic, rounds)));
+    results.push(await part('c', () => orderListBench(browser, appServer.url, jsonServer.url, rounds)));
+    results.push(await part('d', () => signatureBench(browser, appServer.url, rounds)));
+    results.push(await part('e', () => phoneNetworkStart(browser, served.app, served.preact, rounds)));
   } finally {
     await browser.close();
     await Promise.all(
@@ -95,16 +83,6 @@ async function main(): Promise<void> {
 
   const missed = results.reduce((sum, result) => sum + result.missed, 0);
   const crashed = results.filter((result) => result.crashed).length;
-  if (hostChecks.size > 1) {
-    const slow = partsOnSlowHost(hostChecks);
-    console.log(
-      `host checks: quickest ${Math.min(...hostChecks.values()).toFixed(1)} ms; ` +
-        (slow.length === 0
-          ? 'every part ran on the same machine speed'
-          : `the machine ran over ${slowHostFactor}x slower during ${slow.map((name) => `(${name})`).join(', ')}: ` +
-            'every task there took longer, so its figures in milliseconds (the longest tasks) stand for a slower phone'),
-    );
-  }
   console.log(`benchmarks: ${missed} goals missed, ${crashed} parts not measured`);
   if (crashed > 0 || (strict && missed > 0)) process.exitCode = 1;
 }
