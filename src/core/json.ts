@@ -92,6 +92,7 @@ const enum Code {
   LineFeed = 10,
   Return = 13,
   Space = 32,
+  Quote = 34,
   Plus = 43,
   Comma = 44,
   Minus = 45,
@@ -101,6 +102,7 @@ const enum Code {
   Colon = 58,
   UpperE = 69,
   OpenBracket = 91,
+  Backslash = 92,
   CloseBracket = 93,
   LowerE = 101,
   OpenBrace = 123,
@@ -336,7 +338,7 @@ function stringEnd(text: string, quote: number): number {
   let close = text.indexOf('"', quote + 1);
   while (close !== -1) {
     let backslashes = 0;
-    while (text.charCodeAt(close - 1 - backslashes) === 0x5c) backslashes++;
+    while (text.charCodeAt(close - 1 - backslashes) === Code.Backslash) backslashes++;
     if (backslashes % 2 === 0) return close;
     close = text.indexOf('"', close + 1);
   }
@@ -351,20 +353,20 @@ function stringEnd(text: string, quote: number): number {
  */
 export function arrayHead(text: string, count: number): string | null {
   const start = text.search(/\S/);
-  if (count < 1 || start === -1 || text.charCodeAt(start) !== 0x5b) return null;
+  if (count < 1 || start === -1 || text.charCodeAt(start) !== Code.OpenBracket) return null;
   let depth = 0;
   let elements = 0;
   for (let index = start; index < text.length; index++) {
     const code = text.charCodeAt(index);
-    if (code === 0x22) {
+    if (code === Code.Quote) {
       index = stringEnd(text, index);
       if (index === -1) return null;
-    } else if (code === 0x5b || code === 0x7b) {
+    } else if (code === Code.OpenBracket || code === Code.OpenBrace) {
       depth++;
-    } else if (code === 0x5d || code === 0x7d) {
+    } else if (code === Code.CloseBracket || code === Code.CloseBrace) {
       // The array closed before it reached `count + 1` elements.
       if (--depth === 0) return null;
-    } else if (code === 0x2c && depth === 1 && ++elements === count) {
+    } else if (code === Code.Comma && depth === 1 && ++elements === count) {
       return `${text.slice(start, index)}]`;
     }
   }
