@@ -30,7 +30,7 @@ import {
 import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from './order-status';
 import { afterNextPaint } from '../core/after-paint';
-import { RowHeights, rowsInView } from './order-window';
+import { RowHeights, rowsInView, rowsToAdd } from './order-window';
 import { PullToRefresh } from './pull-to-refresh';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './deliveries.css';
@@ -305,6 +305,8 @@ const cardGap = 8;
 const listPadding = 4;
 /** A list this short is drawn whole: a usual day's run, where windowing would only add work. */
 const drawnWholeUpTo = 40;
+/** Cards out of view drawn in one frame: the rest of the margin follows in the next frames. */
+const marginCardsPerFrame = 1;
 
 interface OrderCardsProps extends OrderCardInputs {
   readonly orders: readonly OrderHistory[];
@@ -359,6 +361,8 @@ class OrderCards extends Component<OrderCardsProps> {
       void controller.openOrder(order);
     }
   };
+
+  private readonly isDrawn = (place: number): boolean => this.drawn.has(place);
 
   private readonly onScroll = (): void => {
     if (this.frame !== 0) return;
@@ -524,7 +528,8 @@ class OrderCards extends Component<OrderCardsProps> {
     const firstScreen = this.drawn.size === 0;
     const drawnWhole = orders.length <= drawnWholeUpTo && !this.props.partial;
     const margin = firstScreen ? 0 : drawnWhole ? Number.POSITIVE_INFINITY : viewport;
-    const { first, last } = rowsInView(offsets, top, viewport, margin);
+    const reach = rowsInView(offsets, top, viewport, margin);
+    const { first, last } = reach;
     // forEach rather than for-of: a scroll runs this every frame, and each for-of step makes an entry array.
     this.drawn.forEach((card, place) => {
       const keep = place >= first && place <= last && place < orders.length;
@@ -535,10 +540,11 @@ class OrderCards extends Component<OrderCardsProps> {
         this.cardTops.delete(card);
       }
     });
-    const fresh: number[] = [];
-    for (let place = first; place <= last; place++) {
+    const view = margin === 0 ? reach : rowsInView(offsets, top, viewport, 0);
+    const { rows: fresh, more } = rowsToAdd(reach, view, this.isDrawn, marginCardsPerFrame);
+    for (const place of fresh) {
       const order = orders[place];
-      if (!order || this.drawn.has(place)) continue;
+      if (!order) continue;
       const card = buildCompleteCard(parts, order, this.props) as HTMLElement;
       this.shownOrders.set(card, order);
       card.setAttribute('role', 'listitem');
@@ -546,7 +552,6 @@ class OrderCards extends Component<OrderCardsProps> {
       card.setAttribute('aria-setsize', String(orders.length));
       this.places.set(card, place);
       this.drawn.set(place, card);
-      fresh.push(place);
     }
     this.placeInOrder(list, offsets);
     for (const place of fresh) {
@@ -554,6 +559,7 @@ class OrderCards extends Component<OrderCardsProps> {
       if (card) this.cardObserver.observe(card);
     }
     if (firstScreen && fresh.length > 0) afterNextPaint(this.onScroll);
+    else if (more) this.onScroll();
   }
 
   /** New heights move the cards after them; those above the visible part move the view with them. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inNextTask } from './next-task';
-import { RowHeights, rowAt, rowsInView } from './order-window';
+import { RowHeights, rowAt, rowsInView, rowsToAdd } from './order-window';
 
 describe('RowHeights', () => {
   it('guesses unmeasured rows from the measured ones and reports how far each guess was off', () => {
@@ -61,6 +61,38 @@ describe('rows in view', () => {
     [750, 500, 0, { first: 4, last: 4 }],
   ])('from %d px, %d px high, with %d px more: %j', (top, height, margin, expected) => {
     expect(rowsInView(offsets, top, height, margin)).toEqual(expected);
+  });
+});
+
+describe('rows a frame adds', () => {
+  const drawnOf = (rows: number[]) => (row: number) => rows.includes(row);
+
+  it.each<[string, number[], number, { rows: number[]; more: boolean }]>([
+    ['every missing row in view, even past the spare', [], 0, { rows: [4, 5, 6], more: true }],
+    ['the nearest margin row first, above on a tie', [4, 5, 6], 1, { rows: [3], more: true }],
+    ['then the nearest missing one, on either side', [3, 4, 5, 6], 2, { rows: [7, 2], more: true }],
+    ['skipping rows already drawn', [2, 3, 4, 5, 6, 7, 8, 9], 1, { rows: [1], more: true }],
+    [
+      'nothing left over once the reach is full',
+      [1, 2, 3, 4, 5, 6, 7, 8, 9],
+      3,
+      { rows: [0, 10], more: false },
+    ],
+    ['nothing at all when all is drawn', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 1, { rows: [], more: false }],
+  ])('%s', (_name, drawn, spare, expected) => {
+    expect(rowsToAdd({ first: 0, last: 10 }, { first: 4, last: 6 }, drawnOf(drawn), spare)).toEqual(expected);
+  });
+
+  it('fills a whole reach over frames, one margin row each, nearest first, and never a row twice', () => {
+    const drawn: number[] = [];
+    const order: number[] = [];
+    for (let frame = 0; frame < 20; frame++) {
+      const { rows, more } = rowsToAdd({ first: 0, last: 7 }, { first: 6, last: 7 }, drawnOf(drawn), 1);
+      drawn.push(...rows);
+      order.push(...rows);
+      if (!more) break;
+    }
+    expect(order).toEqual([6, 7, 5, 4, 3, 2, 1, 0]);
   });
 });
 

@@ -95,3 +95,34 @@ export function rowsInView(
     last: Math.min(count - 1, rowAt(offsets, top + height + margin)),
   };
 }
+
+/**
+ * The rows a frame adds to a windowed list: every missing row in view, and at
+ * most `spare` missing rows of the rest of its reach (the margin around the
+ * view), nearest the view first.
+ * Each row costs a cheap phone a good part of a frame to lay out and paint,
+ * so the margin fills over the next frames instead of in one long task.
+ * `more` tells whether missing margin rows were left for a later frame.
+ */
+export function rowsToAdd(
+  reach: { first: number; last: number },
+  view: { first: number; last: number },
+  isDrawn: (row: number) => boolean,
+  spare: number,
+): { rows: number[]; more: boolean } {
+  const rows: number[] = [];
+  for (let row = view.first; row <= view.last; row++) if (!isDrawn(row)) rows.push(row);
+  let above = view.first - 1;
+  let below = view.last + 1;
+  for (;;) {
+    while (above >= reach.first && isDrawn(above)) above--;
+    while (below <= reach.last && isDrawn(below)) below++;
+    const hasAbove = above >= reach.first;
+    const hasBelow = below <= reach.last;
+    if (!hasAbove && !hasBelow) return { rows, more: false };
+    if (spare === 0) return { rows, more: true };
+    spare--;
+    if (hasAbove && (!hasBelow || view.first - above <= below - view.last)) rows.push(above--);
+    else rows.push(below++);
+  }
+}
