@@ -97,8 +97,11 @@ export function loadedAssets(until: number): string {
     .filter((name) => /\\.(m?js|css)$/.test(new URL(name).pathname))`;
 }
 
-/** A timing mark of the latest answer to an address ending in `suffix`, in page time. */
-export function responseTime(suffix: string, mark: 'responseStart' | 'responseEnd'): string {
+/**
+ * A timing mark of the latest request to an address ending in `suffix`, in page time:
+ * `startTime` is when the page made the request. Null until its answer has ended.
+ */
+export function resourceTime(suffix: string, mark: 'startTime' | 'responseStart' | 'responseEnd'): string {
   return `(() => {
     const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(${JSON.stringify(suffix)}));
     const last = entries[entries.length - 1];

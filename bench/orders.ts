@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { call, freshContext, median, slowDown } from './browser';
-import { listMarkup, responseTime, scrollToBottom, styleSheetAddresses, writeMarkup } from './in-page';
+import { listMarkup, resourceTime, scrollToBottom, styleSheetAddresses, writeMarkup } from './in-page';
 import { jsonReaderBench } from './json';
 import { Report } from './report';
 import { apiToken, homeSettled, orderList, signInThroughApp } from './session';
@@ -103,8 +103,8 @@ async function openBigList(page: Page): Promise<Opening> {
   const firstPainted = await firstScreen;
   // The last long task may still be reported after the frame that ended it.
   await page.evaluate('new Promise((resolve) => setTimeout(resolve, 100))');
-  const received = (await page.evaluate(responseTime(listAddress, 'responseEnd'))) as number | null;
-  const began = (await page.evaluate(responseTime(listAddress, 'responseStart'))) as number | null;
+  const received = (await page.evaluate(resourceTime(listAddress, 'responseEnd'))) as number | null;
+  const began = (await page.evaluate(resourceTime(listAddress, 'responseStart'))) as number | null;
   if (received === null || began === null) throw new Error('The page has no timing entry for the order list');
   const toFirst = (await page.evaluate(longTasksBetween(began, firstPainted))) as { longest: number };
   return {

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import { call, freshContext, median, slowDown } from './browser';
-import { blankCanvasToPng, clickStamps } from './in-page';
+import { blankCanvasToPng, clickStamps, resourceTime } from './in-page';
 import { Report } from './report';
 import { apiToken, homeSettled, orderList, signInThroughApp } from './session';
 
@@ -37,21 +37,43 @@ async function padSize(page: Page): Promise<[number, number]> {
   })()`)) as [number, number];
 }
 
-/** Taps "mark as delivered" and gives the time from the tap to the upload leaving the page. */
+const uploadAddress = '/api/driver/delivery_completed';
+
+interface Tap {
+  /** From the tap to the page making the upload request, both read from the page's clock. */
+  toRequest: number;
+  /** From the tap to the test driver's interception seeing the request (wall clock of this process). */
+  toInterception: number;
+}
+
+/**
+ * Taps "mark as delivered" and times the upload leaving: the request's start in the
+ * page's own resource timing. The interception is seen later, after the browser's
+ * network stack and this process's own messaging, which is none of the app's work.
+ */
 async function tapToUpload(
   page: Page,
   uploads: { leftAt: number[]; arrived: (() => void) | undefined },
-): Promise<number> {
+): Promise<Tap> {
   const button = page.getByTestId('mark-as-delivered');
   await button.waitFor({ state: 'visible' });
   const sent = new Promise<void>((resolve) => (uploads.arrived = resolve));
+  await page.evaluate('performance.clearResourceTimings()');
   await button.click();
   await sent;
+  // The entry appears once the answer has ended (the page's policy forbids waitForFunction's eval).
+  let started: number | null = null;
+  for (let poll = 0; poll < 200 && started === null; poll++) {
+    started = (await page.evaluate(resourceTime(uploadAddress, 'startTime'))) as number | null;
+    if (started === null) await page.waitForTimeout(10);
+  }
+  if (started === null) throw new Error('The page has no timing entry for the upload');
+  const origin = (await page.evaluate('performance.timeOrigin')) as number;
   const taps = (await page.evaluate('window.__benchTaps')) as number[];
   const tap = taps[taps.length - 1];
-  const left = uploads.leftAt[uploads.leftAt.length - 1];
-  if (tap === undefined || left === undefined) throw new Error('A tap or an upload was not seen');
-  return left - tap;
+  const seen = uploads.leftAt[uploads.leftAt.length - 1];
+  if (tap === undefined || seen === undefined) throw new Error('A tap or an upload was not seen');
+  return { toRequest: origin + started - tap, toInterception: seen - tap };
 }
 
 /**
@@ -77,7 +99,7 @@ export async function signatureBench(browser: Browser, appUrl: string, rounds: n
       leftAt: [],
       arrived: undefined,
     };
-    await page.route('**/api/driver/delivery_completed', async (route) => {
+    await page.route(`**${uploadAddress}`, async (route) => {
       uploads.leftAt.push(performance.timeOrigin + performance.now());
       uploads.arrived?.();
       await route.fulfill({ status: 200, json: { status: '0', message: 'Kept for the benchmark' } });
@@ -93,7 +115,7 @@ export async function signatureBench(browser: Browser, appUrl: string, rounds: n
     // The first tap: the customer has signed and handed the phone back. Each one is the
     // first of a freshly started app (reloaded, still signed in), so that nothing of an
     // earlier tap is warm; one such tap alone moves too much with the machine's load.
-    const firsts: number[] = [];
+    const firsts: Tap[] = [];
     for (let round = 0; round < rounds; round++) {
       if (round > 0) {
         await page.reload();
@@ -115,7 +137,7 @@ export async function signatureBench(browser: Browser, appUrl: string, rounds: n
     };
 
     // The driver taps as soon as the customer lifts the finger.
-    const straight: number[] = [];
+    const straight: Tap[] = [];
     for (let round = 0; round < rounds; round++) {
       await page.getByTestId('mark-as-delivered').waitFor({ state: 'visible' });
       await drawSignature(page, POINTS / 3);
@@ -133,18 +155,22 @@ export async function signatureBench(browser: Browser, appUrl: string, rounds: n
       reference,
       'ms',
     );
-    const first = median(firsts);
+    const first = median(firsts.map((tap) => tap.toRequest));
     report.figure(
-      `first tap to upload leaving, ${POINTS}-point signature, median of ${rounds} app starts`,
+      `first tap to upload request, ${POINTS}-point signature, median of ${rounds} app starts`,
       first,
       'ms',
     );
     const firstRatio = report.ratio('first tap / blank canvas PNG', first, reference);
     report.goal('first tap <= 2 x blank canvas PNG', firstRatio <= 2);
-    const afterStroke = median(straight);
-    report.figure(`tap straight after a stroke to upload leaving, median of ${rounds}`, afterStroke, 'ms');
+    const afterStroke = median(straight.map((tap) => tap.toRequest));
+    report.figure(`tap straight after a stroke to upload request, median of ${rounds}`, afterStroke, 'ms');
     const afterRatio = report.ratio('tap after a stroke / blank canvas PNG', afterStroke, reference);
     report.goal('tap straight after a stroke <= 2 x blank canvas PNG', afterRatio <= 2);
+    const taps = [...firsts, ...straight];
+    report.note(
+      `the test driver's interception sees each upload ${median(taps.map((tap) => tap.toInterception - tap.toRequest)).toFixed(1)} ms after the page made it (median; first tap to interception ${median(firsts.map((tap) => tap.toInterception)).toFixed(1)} ms, after a stroke ${median(straight.map((tap) => tap.toInterception)).toFixed(1)} ms)`,
+    );
     return report.failed;
   } finally {
     await context.close();
