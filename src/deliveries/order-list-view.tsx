@@ -524,7 +524,7 @@ class OrderCards extends Component<OrderCardsProps> {
     const focused = list.ownerDocument.activeElement;
     const top = scroller.scrollTop - list.offsetTop - listPadding;
     const offsets = this.heights.offsets();
-    // A list drawn for the first time shows its first screen alone; the rest follows a frame later.
+    // A list drawn for the first time shows its first screen alone; its margin fills in over the next frames.
     const firstScreen = this.drawn.size === 0;
     const drawnWhole = orders.length <= drawnWholeUpTo && !this.props.partial;
     const margin = firstScreen ? 0 : drawnWhole ? Number.POSITIVE_INFINITY : viewport;
