@@ -41,25 +41,25 @@ function longTasksBetween(from: number, to: number): string {
 }
 
 /**
- * Resolves, in page time, at the frame after the first screen of cards is drawn:
- * cards reach the bottom of their scrolling box, or every card is there.
+ * Resolves, in page time, once the frame that draws the first screen of cards is painted:
+ * cards reach the bottom of their scrolling box, or every card is there. It looks after
+ * each frame (from a task queued by that frame's animation callback), when the layout is
+ * clean: a look from a mutation observer would force a layout in the middle of the app's
+ * own task at every change it makes to the page, and be counted as the app's work.
  */
 const firstScreenOfCards = `new Promise((resolve) => {
-  let done = false;
-  const check = () => {
-    if (done) return;
+  const reached = () => {
     const cards = document.querySelectorAll('${cardSelector}');
     const last = cards[cards.length - 1];
-    if (!last) return;
+    if (!last) return false;
     const box = last.closest('.pull-refresh') || document.documentElement;
-    if (last.getBoundingClientRect().bottom < box.getBoundingClientRect().bottom && cards.length < ${ORDER_COUNT}) return;
-    done = true;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    return last.getBoundingClientRect().bottom >= box.getBoundingClientRect().bottom || cards.length >= ${ORDER_COUNT};
   };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { subtree: true, childList: true });
-  check();
+  const afterFrame = () => requestAnimationFrame(() => setTimeout(() => {
+    if (reached()) resolve(performance.now());
+    else afterFrame();
+  }, 0));
+  afterFrame();
 })`;
 
 /** The middle of the cards' scrolling box, and how far it is scrolled, in CSS pixels. */
