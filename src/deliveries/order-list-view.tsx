@@ -305,7 +305,7 @@ const cardGap = 8;
 const listPadding = 4;
 /** A list this short is drawn whole: a usual day's run, where windowing would only add work. */
 const drawnWholeUpTo = 40;
-/** Cards out of view drawn in one frame: the rest of the margin follows in the next frames. */
+/** Cards out of view drawn in one frame (but see `update`): the rest of the margin follows in the next frames. */
 const marginCardsPerFrame = 1;
 
 interface OrderCardsProps extends OrderCardInputs {
@@ -541,7 +541,11 @@ class OrderCards extends Component<OrderCardsProps> {
       }
     });
     const view = margin === 0 ? reach : rowsInView(offsets, top, viewport, 0);
-    const { rows: fresh, more } = rowsToAdd(reach, view, this.isDrawn, marginCardsPerFrame);
+    // A keyboard walk moves a card per key press, faster than frames may come: with the focus in
+    // the list, the whole margin is drawn at once, so the next card is always there to go to.
+    const walking = focused !== null && list.contains(focused);
+    const spare = walking ? Number.POSITIVE_INFINITY : marginCardsPerFrame;
+    const { rows: fresh, more } = rowsToAdd(reach, view, this.isDrawn, spare);
     for (const place of fresh) {
       const order = orders[place];
       if (!order) continue;
