@@ -131,6 +131,14 @@ describe('parseJson keeps how a number was written', () => {
     ['a whole fraction beside a non-whole one', '[12.50,12.00,0.5]', [12.5, new JsonDouble(12), 0.5]],
     ['a fraction of 16 digits', '[1.0000000000000001,0.1000000000000000]', [new JsonDouble(1), 0.1]],
     [
+      'decimals of more than 15 digits, some of which a double holds only as whole values',
+      '{"a":12345678901234567.5,"b":[123456789012.999999,4503599627370495.5,99999999999999.99]}',
+      {
+        a: new JsonDouble(12345678901234568),
+        b: [new JsonDouble(123456789013), 4503599627370495.5, 99999999999999.98],
+      },
+    ],
+    [
       'an exponent beside fractions',
       '{"a":1.0,"b":1e2,"c":"1e2"}',
       { a: new JsonDouble(1), b: new JsonDouble(100), c: '1e2' },

@@ -21,10 +21,11 @@ export class JsonFormatError extends Error {
 }
 
 // Integers and non-whole decimals read the same either way; only a lexeme with a
-// fraction or exponent can hide a whole-valued double (a fraction of 15 or more digits
-// may round to a whole value). The scan may raise a false alarm inside a string, which
-// only costs the slower path.
-const suspectLexeme = /\d\.\d*[eE]|\d[eE]|\d\.(?:0*|\d{15,})(?![0-9])/;
+// fraction or exponent can hide a whole-valued double (a fraction of 15 or more digits,
+// or a fraction after an integer part that brings the digits to 16 or more, may round
+// to a whole value: 123456789012.999999 is read as 123456789013). The scan may raise a
+// false alarm inside a string, which only costs the slower path.
+const suspectLexeme = /\d\.\d*[eE]|\d[eE]|\d\.(?:0*|\d{15,})(?![0-9])|\d(?=[\d.]{16})\d*\.\d/;
 
 const suspectLexemes = new RegExp(suspectLexeme.source, 'g');
 const numberGrammar = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
@@ -202,7 +203,8 @@ function restoreDoubles(value: JsonValue, marker: string): JsonValue {
 }
 
 // The quick path handles the common forms without tracking quotes: plain fractions
-// (N.0, -N.00, 12.5; exponents and fractions of 15 digits or more go to the exact path).
+// (N.0, -N.00, 12.5; exponents, fractions of 15 digits or more and fractions of more than
+// 15 digits in all go to the exact path).
 // Each whole one that stands where a value starts (after ":", "," or "[" and JSON white
 // space) and ends where a value can end keeps its digits and gains a constant tail:
 // 12.0 is read as 12.01e-30, -0.00 as -0.001e-30. No other number that reaches this
@@ -216,6 +218,8 @@ function restoreDoubles(value: JsonValue, marker: string): JsonValue {
 const exponent = /\d[eE][+\-\d]/;
 /** A fraction this long may round to a whole value. */
 const longFraction = 15;
+/** A decimal of at most this many digits is never read as a whole value unless it is one. */
+const doubleDigits = 15;
 const markTail = '1e-30';
 const markScale = 1e30;
 /** Marked numbers are smaller than this; any other number here is 0 or at least 1e-14. */
@@ -249,9 +253,15 @@ function markWholeFractions(text: string): { text: string; marked: number } | un
     let digitsEnd = end;
     while (isDigit(text.charCodeAt(digitsEnd))) digitsEnd++;
     if (digitsEnd - dot > longFraction) return undefined;
-    if (end === dot + 1 || digitsEnd !== end || !endsValue(text, end)) continue;
     let start = dot;
     while (isDigit(text.charCodeAt(start - 1))) start--;
+    if (digitsEnd !== end) {
+      // Not whole as written; with more digits in all than a double holds, it may still
+      // be read as a whole value.
+      if (digitsEnd - start - 1 > doubleDigits) return undefined;
+      continue;
+    }
+    if (end === dot + 1 || !endsValue(text, end)) continue;
     // No integer part, or a leading zero (01.0): left as it is, for JSON.parse to judge.
     if (start === dot || (text.charCodeAt(start) === Code.Zero && dot - start > 1)) continue;
     const digits = dot - start;
