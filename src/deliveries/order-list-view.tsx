@@ -30,7 +30,8 @@ import {
 import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from './order-status';
 import { afterNextPaint } from '../core/after-paint';
-import { RowHeights, rowsInView, rowsToAdd } from './order-window';
+import { RowHeights, rowsInView, rowsToAdd, splitByView } from './order-window';
+import { inNextTask } from './next-task';
 import { PullToRefresh } from './pull-to-refresh';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './deliveries.css';
@@ -345,6 +346,9 @@ class OrderCards extends Component<OrderCardsProps> {
   /** The orders the measured heights belong to. */
   private measuredOrders: readonly OrderHistory[] = [];
   private scrollerWidth = 0;
+  /** Margin cards waiting for the task after the frame that chose them. */
+  private readonly pendingMargin = new Set<number>();
+  private cancelMarginTask: (() => void) | null = null;
 
   private readonly open = (event: MouseEvent): void => {
     const target = event.target instanceof Element ? event.target : null;
@@ -362,7 +366,8 @@ class OrderCards extends Component<OrderCardsProps> {
     }
   };
 
-  private readonly isDrawn = (place: number): boolean => this.drawn.has(place);
+  private readonly isDrawn = (place: number): boolean =>
+    this.drawn.has(place) || this.pendingMargin.has(place);
 
   private readonly onScroll = (): void => {
     if (this.frame !== 0) return;
@@ -432,6 +437,7 @@ class OrderCards extends Component<OrderCardsProps> {
     this.resizeObserver?.disconnect();
     this.cardObserver.disconnect();
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.cancelMarginTask?.();
   }
 
   /**
@@ -545,10 +551,31 @@ class OrderCards extends Component<OrderCardsProps> {
     // the list, the whole margin is drawn at once, so the next card is always there to go to.
     const walking = focused !== null && list.contains(focused);
     const spare = walking ? Number.POSITIVE_INFINITY : marginCardsPerFrame;
-    const { rows: fresh, more } = rowsToAdd(reach, view, this.isDrawn, spare);
-    for (const place of fresh) {
+    const { rows, more } = rowsToAdd(reach, view, this.isDrawn, spare);
+    // The cards in view are drawn within this frame. A card of the margin is out of sight: it is
+    // added and laid out in the task after the frame, so that no frame of a scroll pays for a
+    // whole new card (the next frame only paints it). The first screen and a keyboard walk need
+    // their cards at once.
+    const { inView, margin: later } =
+      firstScreen || walking ? { inView: rows, margin: [] } : splitByView(rows, view);
+    this.drawCards(list, parts, inView, offsets);
+    if (later.length > 0) this.drawMarginAfterFrame(later);
+    if (firstScreen && inView.length > 0) afterNextPaint(this.onScroll);
+    else if (more) this.onScroll();
+  }
+
+  /** Stamps cards for the given places, puts every drawn card in place and watches the new ones' heights. */
+  private drawCards(
+    list: HTMLElement,
+    parts: OrderCardParts,
+    places: readonly number[],
+    offsets: Float64Array,
+  ): void {
+    const { orders } = this.props;
+    const added: HTMLElement[] = [];
+    for (const place of places) {
       const order = orders[place];
-      if (!order) continue;
+      if (!order || this.drawn.has(place)) continue;
       const card = buildCompleteCard(parts, order, this.props) as HTMLElement;
       this.shownOrders.set(card, order);
       card.setAttribute('role', 'listitem');
@@ -556,14 +583,26 @@ class OrderCards extends Component<OrderCardsProps> {
       card.setAttribute('aria-setsize', String(orders.length));
       this.places.set(card, place);
       this.drawn.set(place, card);
+      added.push(card);
     }
     this.placeInOrder(list, offsets);
-    for (const place of fresh) {
-      const card = this.drawn.get(place);
-      if (card) this.cardObserver.observe(card);
-    }
-    if (firstScreen && fresh.length > 0) afterNextPaint(this.onScroll);
-    else if (more) this.onScroll();
+    for (const card of added) this.cardObserver.observe(card);
+  }
+
+  private drawMarginAfterFrame(places: readonly number[]): void {
+    for (const place of places) this.pendingMargin.add(place);
+    if (this.cancelMarginTask) return;
+    this.cancelMarginTask = inNextTask(() => {
+      this.cancelMarginTask = null;
+      const waiting = [...this.pendingMargin];
+      this.pendingMargin.clear();
+      const list = this.list.current;
+      const parts = this.parts;
+      if (!list || !parts) return;
+      this.drawCards(list, parts, waiting, this.heights.offsets());
+      // Laid out here, in this task of their own, rather than in the next frame.
+      void list.offsetHeight;
+    });
   }
 
   /** New heights move the cards after them; those above the visible part move the view with them. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inNextTask } from './next-task';
-import { RowHeights, rowAt, rowsInView, rowsToAdd } from './order-window';
+import { RowHeights, rowAt, rowsInView, rowsToAdd, splitByView } from './order-window';
 
 describe('RowHeights', () => {
   it('guesses unmeasured rows from the measured ones and reports how far each guess was off', () => {
@@ -93,6 +93,18 @@ describe('rows a frame adds', () => {
       if (!more) break;
     }
     expect(order).toEqual([6, 7, 5, 4, 3, 2, 1, 0]);
+  });
+});
+
+describe('splitByView', () => {
+  it.each<[string, number[], { inView: number[]; margin: number[] }]>([
+    ['rows in view only', [4, 5, 6], { inView: [4, 5, 6], margin: [] }],
+    ['margin rows only, above and below', [3, 7], { inView: [], margin: [3, 7] }],
+    ['both, each in the order given', [5, 6, 3, 7], { inView: [5, 6], margin: [3, 7] }],
+    ["the rows at the view's edges, which are in view", [4, 6], { inView: [4, 6], margin: [] }],
+    ['nothing', [], { inView: [], margin: [] }],
+  ])('keeps %s apart', (_label, rows, expected) => {
+    expect(splitByView(rows, { first: 4, last: 6 })).toEqual(expected);
   });
 });
 

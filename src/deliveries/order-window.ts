@@ -126,3 +126,18 @@ export function rowsToAdd(
     else rows.push(below++);
   }
 }
+
+/**
+ * The rows a frame adds, split into those in view, drawn within the frame, and
+ * those of the margin, out of sight, which can be added and laid out in a task
+ * of their own after it, so that the frame itself does not pay for them.
+ */
+export function splitByView(
+  rows: readonly number[],
+  view: { first: number; last: number },
+): { inView: number[]; margin: number[] } {
+  const inView: number[] = [];
+  const margin: number[] = [];
+  for (const row of rows) (row >= view.first && row <= view.last ? inView : margin).push(row);
+  return { inView, margin };
+}
