@@ -346,8 +346,9 @@ class OrderCards extends Component<OrderCardsProps> {
   /** The orders the measured heights belong to. */
   private measuredOrders: readonly OrderHistory[] = [];
   private scrollerWidth = 0;
-  /** Margin cards waiting for the task after the frame that chose them. */
+  /** Margin cards waiting for the task after the frame that chose them, and the rows that frame reached. */
   private readonly pendingMargin = new Set<number>();
+  private reach = { first: 0, last: -1 };
   private cancelMarginTask: (() => void) | null = null;
 
   private readonly open = (event: MouseEvent): void => {
@@ -535,6 +536,7 @@ class OrderCards extends Component<OrderCardsProps> {
     const drawnWhole = orders.length <= drawnWholeUpTo && !this.props.partial;
     const margin = firstScreen ? 0 : drawnWhole ? Number.POSITIVE_INFINITY : viewport;
     const reach = rowsInView(offsets, top, viewport, margin);
+    this.reach = reach;
     const { first, last } = reach;
     // forEach rather than for-of: a scroll runs this every frame, and each for-of step makes an entry array.
     this.drawn.forEach((card, place) => {
@@ -589,12 +591,15 @@ class OrderCards extends Component<OrderCardsProps> {
     for (const card of added) this.cardObserver.observe(card);
   }
 
+  /** Adds margin cards in the task after this frame, where they are laid out at once. */
   private drawMarginAfterFrame(places: readonly number[]): void {
     for (const place of places) this.pendingMargin.add(place);
     if (this.cancelMarginTask) return;
     this.cancelMarginTask = inNextTask(() => {
       this.cancelMarginTask = null;
-      const waiting = [...this.pendingMargin];
+      // A card the list has scrolled away from meanwhile is not drawn at all.
+      const { first, last } = this.reach;
+      const waiting = [...this.pendingMargin].filter((place) => place >= first && place <= last);
       this.pendingMargin.clear();
       const list = this.list.current;
       const parts = this.parts;
