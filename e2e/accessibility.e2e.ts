@@ -26,7 +26,9 @@ for (const variant of variants) {
       page,
       standIn,
     }) => {
-      test.setTimeout(90_000);
+      // A walk through every screen: on a loaded machine it takes well over a minute, and the limit
+      // is there only to catch a hang.
+      test.setTimeout(240_000);
       const findings: string[] = [];
       const scanned: string[] = [];
       await tourTheApp(page, standIn, variant.language, async (stop) => {

@@ -46,7 +46,9 @@ test('every screen works on a phone on its side: bars compact, every control rea
   page,
   standIn,
 }) => {
-  test.setTimeout(90_000);
+  // A walk through every screen: on a loaded machine it takes well over a minute, and the limit
+  // is there only to catch a hang.
+  test.setTimeout(240_000);
   const problems: string[] = [];
   await tourTheApp(page, standIn, 'en', async (stop) => {
     const screen = topScreen(page);

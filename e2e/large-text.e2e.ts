@@ -91,7 +91,9 @@ for (const [language, width] of runs) {
       page,
       standIn,
     }) => {
-      test.setTimeout(90_000);
+      // A walk through every screen: on a loaded machine it takes well over a minute, and the limit
+      // is there only to catch a hang.
+      test.setTimeout(240_000);
       const faults: string[] = [];
       await tourTheApp(page, standIn, language, async (stop) => {
         await doubleTextSize(page);
