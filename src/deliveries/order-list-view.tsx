@@ -306,7 +306,7 @@ const cardGap = 8;
 const listPadding = 4;
 /** A list this short is drawn whole: a usual day's run, where windowing would only add work. */
 const drawnWholeUpTo = 40;
-/** Cards out of view drawn in one frame (but see `update`): the rest of the margin follows in the next frames. */
+/** Cards out of view a frame picks (each added in the task after it): the rest of the margin follows in the next frames. */
 const marginCardsPerFrame = 1;
 
 interface OrderCardsProps extends OrderCardInputs {
