@@ -39,6 +39,13 @@ export function call(fn: string, argument: unknown): string {
   return `(${fn})(${JSON.stringify(argument)})`;
 }
 
+/** The value below which a share `q` (0 to 1) of the values lie, by nearest rank. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? Number.NaN;
+}
+
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);

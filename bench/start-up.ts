@@ -1,7 +1,7 @@
 // Start-up figures: how long a driver waits for the sign-in screen, each beside
 // the Preact hello page loaded the same way in the same run.
 import type { Browser, Page } from 'playwright-core';
-import { cpuSlowdown, freshContext, median, slowDown } from './browser';
+import { cpuSlowdown, freshContext, median, quantile, slowDown } from './browser';
 import { largestPaint, serviceWorkerReady } from './in-page';
 import { startPage, type Target } from './load';
 import { describePhoneNetwork, emulatePhoneNetwork } from './network';
@@ -113,6 +113,15 @@ export async function packageStart(
     return value;
   }) as [number, number, number];
   const toPreact = report.ratio(`${app.name} / ${preact.name}`, appTime, preactTime);
+  // How far one run's verdict can be trusted: the ratio within each round, app and Preact page
+  // started one after the other.
+  const perRound = (times.get(app) ?? []).map(
+    (time, round) => time / (times.get(preact)?.[round] ?? Number.NaN),
+  );
+  report.note(
+    `ratio ${app.name} / ${preact.name} within each round: quartiles ` +
+      [0.25, 0.5, 0.75].map((q) => quantile(perRound, q).toFixed(2)).join(' / '),
+  );
   const toIonic = report.ratio(`${app.name} / ${ionic.name}`, appTime, ionicTime);
   report.goal(`${app.name} <= ${startupGoal} x ${preact.name}`, toPreact <= startupGoal);
   report.goal(`${app.name} <= 0.5 x ${ionic.name}`, toIonic <= 0.5);
