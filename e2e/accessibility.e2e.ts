@@ -1,6 +1,6 @@
 import { seriousAccessibilityFindings } from './app';
 import { expect, test } from './fixtures';
-import { tourTheApp, type TourLanguage } from './screen-tour';
+import { tourTheApp, tourTimeoutMs, type TourLanguage } from './screen-tour';
 import { phoneViewports } from './viewports';
 
 interface ScanVariant {
@@ -26,9 +26,7 @@ for (const variant of variants) {
       page,
       standIn,
     }) => {
-      // A walk through every screen: on a loaded machine it takes well over a minute, and the limit
-      // is there only to catch a hang.
-      test.setTimeout(240_000);
+      test.setTimeout(tourTimeoutMs);
       const findings: string[] = [];
       const scanned: string[] = [];
       await tourTheApp(page, standIn, variant.language, async (stop) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { topModal, topScreen } from './app';
 import { expect, test } from './fixtures';
-import { tourTheApp } from './screen-tour';
+import { tourTheApp, tourTimeoutMs } from './screen-tour';
 import { phoneViewports } from './viewports';
 
 const { height } = phoneViewports.landscape;
@@ -46,9 +46,7 @@ test('every screen works on a phone on its side: bars compact, every control rea
   page,
   standIn,
 }) => {
-  // A walk through every screen: on a loaded machine it takes well over a minute, and the limit
-  // is there only to catch a hang.
-  test.setTimeout(240_000);
+  test.setTimeout(tourTimeoutMs);
   const problems: string[] = [];
   await tourTheApp(page, standIn, 'en', async (stop) => {
     const screen = topScreen(page);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { saveScreenshot, topModal, topScreen } from './app';
 import { expect, test } from './fixtures';
-import { tourTheApp, type TourLanguage } from './screen-tour';
+import { tourTheApp, tourTimeoutMs, type TourLanguage } from './screen-tour';
 import { phoneViewports } from './viewports';
 
 /**
@@ -91,9 +91,7 @@ for (const [language, width] of runs) {
       page,
       standIn,
     }) => {
-      // A walk through every screen: on a loaded machine it takes well over a minute, and the limit
-      // is there only to catch a hang.
-      test.setTimeout(240_000);
+      test.setTimeout(tourTimeoutMs);
       const faults: string[] = [];
       await tourTheApp(page, standIn, language, async (stop) => {
         await doubleTextSize(page);

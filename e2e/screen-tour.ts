@@ -231,6 +231,12 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
+ * The time limit of a test that tours every screen: on a loaded machine a tour takes well over a
+ * minute, and the limit is there only to catch a hang.
+ */
+export const tourTimeoutMs = 240_000;
+
+/**
  * Visits every stop in the given language, signing in on the way, and calls
  * `look` with each stop once its screen is on top.
  */
