@@ -3,18 +3,24 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIconFile, appIconSizes, appIcons, eagerCompileEntry, precompress } from './scripts/build-plugins';
-import { contentSecurityPolicy, withPolicyMeta } from './scripts/lib/content-security-policy';
+import {
+  contentSecurityPolicy,
+  inlineScriptsOf,
+  withPolicyMeta,
+} from './scripts/lib/content-security-policy';
 
 /** Writes the app's security policy into the built index.html (the dev server keeps its own scripts). */
 function securityPolicy(env: Record<string, string>): Plugin {
-  const policy = contentSecurityPolicy({
-    baseUrl: env.VANTREL_BASE_URL,
-    firebase: Boolean(env.VANTREL_FIREBASE_OPTIONS?.trim()),
-  });
+  const policyFor = (html: string) =>
+    contentSecurityPolicy({
+      baseUrl: env.VANTREL_BASE_URL,
+      firebase: Boolean(env.VANTREL_FIREBASE_OPTIONS?.trim()),
+      inlineScripts: inlineScriptsOf(html),
+    });
   return {
     name: 'vantrel-security-policy',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => withPolicyMeta(html, policy) },
+    transformIndexHtml: { order: 'post', handler: (html) => withPolicyMeta(html, policyFor(html)) },
   };
 }
 

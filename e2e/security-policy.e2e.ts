@@ -38,7 +38,9 @@ test('the app runs under its security policy without a single violation', async 
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(meta).toContain("script-src 'self'");
   expect(header).toBe(`${meta}; frame-ancestors 'none'`);
-  expect(await page.locator('script:not([src])').count(), 'the build has no inline script').toBe(0);
+  // The one inline script (the storage warm-up) runs by its hash; a wrong hash shows as a violation below.
+  expect(await page.locator('script:not([src])').count(), 'the build has one inline script').toBe(1);
+  expect(meta).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+={0,2}';/);
 
   await expect(page.getByTestId('sign-in')).toBeEnabled();
   // A language table loaded on demand; test ids do not depend on the language.

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, firebaseHosts, withPolicyMeta } from './content-security-policy';
+import {
+  contentSecurityPolicy,
+  firebaseHosts,
+  inlineScriptsOf,
+  scriptHashSource,
+  withPolicyMeta,
+} from './content-security-policy';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -23,6 +29,26 @@ describe('contentSecurityPolicy', () => {
     expect(directive(policy, 'object-src')).toBe("'none'");
     expect(directive(policy, 'base-uri')).toBe("'none'");
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+  });
+
+  it("allows the page's inline scripts by their hashes alone, each once", () => {
+    const policy = contentSecurityPolicy({ firebase: false, inlineScripts: ['', 'a();', ''] });
+    // The empty script's SHA-256 is a published test vector; the browser hashes the text as it stands.
+    expect(directive(policy, 'script-src')).toBe(
+      `'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=' ${scriptHashSource('a();')}`,
+    );
+    expect(policy).not.toMatch(/unsafe-inline/);
+  });
+});
+
+describe('inlineScriptsOf', () => {
+  it('gives the exact text of each script without src, whitespace and all', () => {
+    const html = [
+      '<head><script>\n  one();\n</script>',
+      '<script type="module" crossorigin src="./assets/index.js"></script>',
+      '<SCRIPT data-x="1">two()</SCRIPT><script src=x.js></script></head>',
+    ].join('');
+    expect(inlineScriptsOf(html)).toEqual(['\n  one();\n', 'two()']);
   });
 });
 

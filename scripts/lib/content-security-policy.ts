@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** The hosts the Firebase web SDK talks to when it registers for push. */
 export const firebaseHosts = [
   'https://firebaseinstallations.googleapis.com',
@@ -10,15 +12,29 @@ export interface PolicyInputs {
   baseUrl?: string | undefined;
   /** Whether Firebase options are built in, so push registration may reach Firebase. */
   firebase: boolean;
+  /** The page's own inline scripts, each allowed by its hash and nothing else. */
+  inlineScripts?: readonly string[];
+}
+
+/** A script's hash as a policy source: `'sha256-…'` of its exact text. */
+export function scriptHashSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+/** The text of each inline script (a <script> without src) in the page. */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes ?? ''))
+    .map(([, , text]) => text ?? '');
 }
 
 /**
- * The app's Content-Security-Policy: its own scripts only (no inline script, no
- * eval), connections to the API alone, pictures from the app, the API, https,
+ * The app's Content-Security-Policy: its own scripts only (no eval, and no inline
+ * script but the page's own, each pinned by its hash), connections to the API alone, pictures from the app, the API, https,
  * data: and blob: URLs.
  * frame-ancestors is left out: a <meta> policy ignores it, so the server adds it.
  */
-export function contentSecurityPolicy({ baseUrl, firebase }: PolicyInputs): string {
+export function contentSecurityPolicy({ baseUrl, firebase, inlineScripts = [] }: PolicyInputs): string {
   const configured = baseUrl?.trim();
   const api = configured ? new URL(configured).origin : "'self'";
   const connect = [api, ...(firebase ? firebaseHosts : [])];
@@ -27,7 +43,7 @@ export function contentSecurityPolicy({ baseUrl, firebase }: PolicyInputs): stri
   const images = [...new Set(["'self'", api, 'https:', 'data:', 'blob:'])];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...new Set(inlineScripts.map(scriptHashSource))].join(' '),
     `connect-src ${connect.join(' ')}`,
     `img-src ${images.join(' ')}`,
     "style-src 'self'",
