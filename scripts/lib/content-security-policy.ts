@@ -30,8 +30,8 @@ export function inlineScriptsOf(html: string): string[] {
 
 /**
  * The app's Content-Security-Policy: its own scripts only (no eval, and no inline
- * script but the page's own, each pinned by its hash), connections to the API alone, pictures from the app, the API, https,
- * data: and blob: URLs.
+ * script but the page's own, each pinned by its hash), connections to the API
+ * alone, pictures from the app, the API, https, data: and blob: URLs.
  * frame-ancestors is left out: a <meta> policy ignores it, so the server adds it.
  */
 export function contentSecurityPolicy({ baseUrl, firebase, inlineScripts = [] }: PolicyInputs): string {
