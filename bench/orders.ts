@@ -22,7 +22,12 @@ export function manyOrders(seedAnswer: string, count: number): string {
 
 // In-page code, kept as text (see in-page.ts for why).
 
-/** Installed before any page script: every main-thread task over 50 ms, in page time. */
+/**
+ * Installed before any page script: every main-thread task over 50 ms, in page time. The
+ * browser reports only tasks over 50 ms, their durations in whole milliseconds, so a task
+ * reported as 50 ms was over the limit all the same: a goal of none over 50 ms is met only
+ * when none was reported.
+ */
 const recordLongTasks = `(() => {
   window.__benchLongTasks = [];
   new PerformanceObserver((list) => {
@@ -299,7 +304,7 @@ function scrollGoal(report: Report, name: string, scrolled: Scrolled): void {
   report.figure(`longest task while scrolling by ${name} (0: none over 50 ms)`, scrolled.longest, 'ms');
   report.goal(
     `no task over 50 ms while scrolling by ${name}`,
-    scrolled.longest <= 50 && scrolled.travelled > 0,
+    scrolled.count === 0 && scrolled.travelled > 0,
   );
 }
 
@@ -410,7 +415,7 @@ export async function orderListBench(
     toFirstScreen,
     'ms',
   );
-  report.goal('no task over 50 ms while the answer is read and the first screen drawn', toFirstScreen <= 50);
+  report.goal('no task over 50 ms while the answer is read and the first screen drawn', toFirstScreen === 0);
 
   for (const [name, scrolled] of scrolls) scrollGoal(report, name, scrolled);
 
