@@ -25,6 +25,11 @@ describe('readying the first opening of a list', () => {
     expect(holder?.classList.contains('order-list--rehearsal')).toBe(true);
     expect(holder?.getAttribute('aria-hidden')).toBe('true');
     expect((holder as HTMLElement | undefined)?.inert).toBe(true);
+    // With the icon a list shows (here the picture itself: no canvas to scale it on), so the
+    // list's first frame finds it fetched.
+    expect((holder as HTMLElement | undefined)?.style.getPropertyValue('--order-card-icon')).toMatch(
+      /^url\(".*\/assets\/icon\.png"\)$/,
+    );
     // The whole card was there by the end: every part a real card shows.
     const card = holder?.querySelector('[data-testid="order-card-VT0000"]');
     expect(card?.querySelector('h2')?.textContent).toBe('Customer Name');

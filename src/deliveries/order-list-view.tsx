@@ -291,9 +291,12 @@ function cardIconAtSize(): Promise<string | null> {
   return scaledCardIcon;
 }
 
+/** The custom property the cards' CSS takes their icon from. */
+const cardIconProperty = '--order-card-icon';
+
 /** The icon for the cards' CSS, as an absolute address (a stylesheet's own url() would be relative to it). */
-function cardIconStyle(address: string): Record<string, string> {
-  return { '--order-card-icon': `url("${address}")` };
+function cardIconValue(address: string): string {
+  return `url("${address}")`;
 }
 
 function sameOrder(before: OrderHistory | undefined, now: OrderHistory): boolean {
@@ -396,7 +399,7 @@ class OrderCards extends Component<OrderCardsProps> {
       afterNextPaint(() => {
         void cardIconAtSize().then((address) => {
           if (address && this.list.current) {
-            this.list.current.style.setProperty('--order-card-icon', `url("${address}")`);
+            this.list.current.style.setProperty(cardIconProperty, cardIconValue(address));
           }
         });
       });
@@ -672,7 +675,7 @@ class OrderCards extends Component<OrderCardsProps> {
         ref={this.list}
         class="order-list"
         role="list"
-        style={cardIconStyle(scaledCardIconAddress ?? cardIconAddress())}
+        style={{ [cardIconProperty]: cardIconValue(scaledCardIconAddress ?? cardIconAddress()) }}
         onClick={this.open}
       />
     );
@@ -717,13 +720,13 @@ function whenIdle(): Promise<() => number> {
  * first cards a page draws cost it far more than later ones: the browser sets up
  * each font size and weight, shapes the texts and compiles the code that reads
  * the answer and stamps the cards. So this reads a made-up answer, makes the
- * card parts and the scaled icon, and lays out one made-up card out of sight
- * and out of the accessibility tree, in idle time, a part or a few per idle
- * task so none is long. It stops as soon as a list opens.
+ * card parts and the scaled icon, and lays out one made-up card with that icon
+ * out of sight and out of the accessibility tree, in idle time, a part or a few
+ * per idle task so none is long. It stops as soon as a list opens.
  */
 export async function prepareOrderCards(document: Document, l10n: AppLocalizations): Promise<void> {
   if (listOpened) return;
-  void cardIconAtSize();
+  const iconMade = cardIconAtSize();
   const parts = orderCardParts(document, l10n);
   const answer = JSON.stringify(Array.from({ length: rehearsalOrderCount }, () => rehearsalOrder));
   // Both readers of a long answer: its head's, then the whole's.
@@ -737,8 +740,12 @@ export async function prepareOrderCards(document: Document, l10n: AppLocalizatio
   });
   const pieces = [...card.children];
   card.replaceChildren();
+  // The icon as a list will show it, so that the list's first frame finds it already fetched.
+  const icon = await iconMade;
+  if (listOpened) return;
   const holder = document.createElement('div');
   holder.className = 'order-list order-list--rehearsal';
+  holder.style.setProperty(cardIconProperty, cardIconValue(icon ?? cardIconAddress()));
   holder.setAttribute('aria-hidden', 'true');
   holder.inert = true;
   holder.append(card);
