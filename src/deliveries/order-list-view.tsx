@@ -299,6 +299,11 @@ function cardIconValue(address: string): string {
   return `url("${address}")`;
 }
 
+/** Shows the icon at `address` on the cards inside `element`. */
+function setCardIcon(element: HTMLElement, address: string): void {
+  element.style.setProperty(cardIconProperty, cardIconValue(address));
+}
+
 function sameOrder(before: OrderHistory | undefined, now: OrderHistory): boolean {
   return before !== undefined && displayText(before.cartId) === displayText(now.cartId);
 }
@@ -399,7 +404,7 @@ class OrderCards extends Component<OrderCardsProps> {
       afterNextPaint(() => {
         void cardIconAtSize().then((address) => {
           if (address && this.list.current) {
-            this.list.current.style.setProperty(cardIconProperty, cardIconValue(address));
+            setCardIcon(this.list.current, address);
           }
         });
       });
@@ -745,7 +750,7 @@ export async function prepareOrderCards(document: Document, l10n: AppLocalizatio
   if (listOpened) return;
   const holder = document.createElement('div');
   holder.className = 'order-list order-list--rehearsal';
-  holder.style.setProperty(cardIconProperty, cardIconValue(icon ?? cardIconAddress()));
+  setCardIcon(holder, icon ?? cardIconAddress());
   holder.setAttribute('aria-hidden', 'true');
   holder.inert = true;
   holder.append(card);
