@@ -5,6 +5,7 @@ import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { useL10n } from '../core/shell/l10n-context';
 import { Spinner } from '../core/ui/buttons';
+import { FailureBanner } from '../core/ui/failure-banner';
 import { Icon } from '../core/ui/icons';
 import { useSnapshot } from '../core/ui/use-controller';
 import type { AppLocalizations } from '../locale/app-localizations';
@@ -799,7 +800,8 @@ function EmptyState({
 }
 
 function OrderListView({ controller }: { controller: OrderListState }): JSX.Element {
-  const { orders, partial, loading, loadFailed, signInRequired, currencySign } = useSnapshot(controller);
+  const { orders, partial, loading, loadFailed, signInRequired, connectionFailed, currencySign } =
+    useSnapshot(controller);
   const l10n = useL10n();
   const labels = toolkitLabels(l10n.locale);
   const reload = (): void => void controller.getOrderList();
@@ -826,19 +828,20 @@ function OrderListView({ controller }: { controller: OrderListState }): JSX.Elem
         <div class="progress-bar" role="progressbar" aria-label={labels.loading} />
       )}
       {loadFailed && (
-        <div class="order-banner" role="alert">
-          <Icon name="syncProblem" />
-          <p class="order-banner__text">{signInRequired ? l10n.signInAgain : l10n.onlineStatusFailed}</p>
-          <button
-            type="button"
-            class="text-button order-banner__retry"
-            data-testid="retry-delivery-orders"
-            disabled={loading}
-            onClick={reload}
-          >
-            {l10n.pleasetryagain}
-          </button>
-        </div>
+        <FailureBanner
+          message={
+            signInRequired
+              ? l10n.signInAgain
+              : connectionFailed
+                ? l10n.connectionProblem
+                : l10n.onlineStatusFailed
+          }
+          retryLabel={l10n.pleasetryagain}
+          retrying={loading}
+          onRetry={reload}
+          testId="order-load-failure"
+          retryTestId="retry-delivery-orders"
+        />
       )}
       <PullToRefresh class="screen-body" label={labels.refresh} onRefresh={() => controller.getOrderList()}>
         {orders.length > 0 ? (

@@ -1,5 +1,6 @@
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
+import { isConnectionFailure } from '../core/http/errors';
 import { afterNextPaint } from '../core/after-paint';
 import {
   arrayHead,
@@ -38,6 +39,8 @@ export interface OrderListSnapshot {
   readonly loadFailed: boolean;
   /** The last failure means the driver has to sign in again. */
   readonly signInRequired: boolean;
+  /** The last load failed because the server could not be reached. */
+  readonly connectionFailed: boolean;
   readonly currencySign: string;
 }
 
@@ -194,6 +197,7 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
       loading: false,
       loadFailed: false,
       signInRequired: false,
+      connectionFailed: false,
       currencySign: defaultCurrencySign,
     });
     this.http = deps.services.createHttpClient();
@@ -273,7 +277,12 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
       const now = readAccount(again);
       if (!samePair(now, pair)) {
         // Signed out, or another driver signed in, while the request ran.
-        this.setState({ orders: [], loadFailed: true, signInRequired: now.driverId === undefined });
+        this.setState({
+          orders: [],
+          loadFailed: true,
+          signInRequired: now.driverId === undefined,
+          connectionFailed: false,
+        });
         return;
       }
 
@@ -292,8 +301,14 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
         },
       );
       if (orders === null) return;
-      this.setState({ orders, partial: false, loadFailed: false, signInRequired: false });
-    } catch {
+      this.setState({
+        orders,
+        partial: false,
+        loadFailed: false,
+        signInRequired: false,
+        connectionFailed: false,
+      });
+    } catch (error) {
       if (this._isCurrentRequest(serial)) {
         const stored = store ? readAccount(store) : null;
         const accountChanged = store !== null && !samePair(stored, requestPair);
@@ -301,6 +316,7 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
           ...(accountChanged || provisional ? { orders: [], partial: false } : {}),
           loadFailed: true,
           signInRequired: accountFailure || (stored !== null && stored.driverId === undefined),
+          connectionFailed: isConnectionFailure(error),
         });
       }
     } finally {

@@ -495,4 +495,32 @@ export class AppLocalizations {
   get applicationSendFailed(): string {
     return this._text('applicationSendFailed');
   }
+
+  get noConnectionNothingSaved(): string {
+    return this._text('noConnectionNothingSaved');
+  }
+
+  get notSaved(): string {
+    return this._text('notSaved');
+  }
+
+  get loadFailed(): string {
+    return this._text('loadFailed');
+  }
+
+  get deliveryNotRecordedOffline(): string {
+    return this._text('deliveryNotRecordedOffline');
+  }
+
+  get deliveryNotRecorded(): string {
+    return this._text('deliveryNotRecorded');
+  }
+
+  get deliveryRecorded(): string {
+    return this._text('deliveryRecorded');
+  }
+
+  get signatureRequired(): string {
+    return this._text('signatureRequired');
+  }
 }

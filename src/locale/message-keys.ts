@@ -110,6 +110,13 @@ export const messageKeys = [
   'applicationInvalidDetails',
   'applicationRateLimited',
   'applicationSendFailed',
+  'noConnectionNothingSaved',
+  'notSaved',
+  'loadFailed',
+  'deliveryNotRecordedOffline',
+  'deliveryNotRecorded',
+  'deliveryRecorded',
+  'signatureRequired',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

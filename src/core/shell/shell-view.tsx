@@ -64,7 +64,14 @@ function FeedbackLayer({ root }: { root: RootScope }): JSX.Element {
       </div>
       <div class="toast-region" aria-live="polite">
         {toast && (
-          <div key={toast.id} class="toast" data-testid="toast" dir="auto">
+          // An error toast stays for a while; a tap sends it away sooner.
+          <div
+            key={toast.id}
+            class={`toast toast--${toast.tone}`}
+            data-testid="toast"
+            dir="auto"
+            onClick={toast.tone === 'error' ? () => root.messenger.hideToast() : undefined}
+          >
             {toast.message}
           </div>
         )}

@@ -13,7 +13,7 @@ import {
   type Screen,
 } from '../navigation/navigator';
 import { PrefKeys } from '../storage-service';
-import type { ScreenFeedback, SnackbarTone } from '../ui/messenger';
+import type { ScreenFeedback, SnackbarTone, ToastTone } from '../ui/messenger';
 import type { FakeServer } from './fake-server';
 import { settle } from './settle';
 import { createTestServices, type TestServices } from './test-services';
@@ -31,13 +31,16 @@ export function stubScreen(): Screen {
 export class RecordingFeedback implements ScreenFeedback {
   readonly snackbars: Array<{ message: string; tone: SnackbarTone }> = [];
   readonly toasts: string[] = [];
+  /** The toasts shown as failures or refusals (also listed in `toasts`). */
+  readonly errorToasts: string[] = [];
   showSnackbar(message: string, tone: SnackbarTone = 'plain'): void {
     this.snackbars.push({ message, tone });
   }
   hideCurrentSnackbar(): void {}
   clearSnackbars(): void {}
-  showToast(message: string): void {
+  showToast(message: string, tone: ToastTone = 'plain'): void {
     this.toasts.push(message);
+    if (tone === 'error') this.errorToasts.push(message);
   }
 }
 

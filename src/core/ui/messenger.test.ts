@@ -96,6 +96,28 @@ describe('toasts', () => {
     expect(messenger.snapshot.toast).toBeNull();
   });
 
+  it('keeps an error toast for 4 seconds, and one that replaced a short toast gets its own time', () => {
+    const messenger = new Messenger();
+    UIHelpers.showToast(messenger, 'Saved');
+    vi.advanceTimersByTime(900);
+    UIHelpers.showErrorToast(messenger, 'No connection');
+    vi.advanceTimersByTime(3999);
+    expect(messenger.snapshot.toast).toMatchObject({ message: 'No connection', tone: 'error' });
+    vi.advanceTimersByTime(1);
+    expect(messenger.snapshot.toast).toBeNull();
+  });
+
+  it('lets the driver tap a toast away, and the next one still gets its full time', () => {
+    const messenger = new Messenger();
+    UIHelpers.showErrorToast(messenger, 'Refused');
+    vi.advanceTimersByTime(500);
+    messenger.hideToast();
+    expect(messenger.snapshot.toast).toBeNull();
+    UIHelpers.showToast(messenger, 'Saved');
+    vi.advanceTimersByTime(999);
+    expect(messenger.snapshot.toast?.message).toBe('Saved');
+  });
+
   it('lives beside a snackbar without touching it', () => {
     const messenger = new Messenger();
     UIHelpers.showErrorSnackbar(messenger, 'error');

@@ -1,5 +1,7 @@
 import { globalTimers, type Timers } from '../time-limit';
 export type SnackbarTone = 'error' | 'plain';
+/** A success may go by quickly; a failure or a refusal stays until it can be read. */
+export type ToastTone = 'error' | 'plain';
 
 export interface SnackbarSpec {
   readonly id: number;
@@ -13,18 +15,19 @@ export interface ScreenFeedback {
   showSnackbar(message: string, tone?: SnackbarTone): void;
   hideCurrentSnackbar(): void;
   clearSnackbars(): void;
-  showToast(message: string): void;
+  showToast(message: string, tone?: ToastTone): void;
 }
 
 export interface MessengerState {
   snackbar: SnackbarSpec | null;
-  toast: { id: number; message: string } | null;
+  toast: { id: number; message: string; tone: ToastTone } | null;
 }
 
 export type { Timers };
 
 const snackbarDurations: Record<SnackbarTone, number> = { error: 3000, plain: 4000 };
-const toastDurationMs = 1000;
+// An error toast outlasts the error snackbar: the driver may be looking at the customer.
+const toastDurations: Record<ToastTone, number> = { error: 4000, plain: 1000 };
 
 /**
  * The root's snackbar queue and toast layer. A snackbar waits for the one on
@@ -67,10 +70,17 @@ export class Messenger implements ScreenFeedback {
     if (this.state.snackbar) this.update({ snackbar: null });
   }
 
-  showToast(message: string): void {
+  showToast(message: string, tone: ToastTone = 'plain'): void {
     this.timers.clearTimeout(this.toastTimer);
-    this.update({ toast: { id: this.nextId++, message } });
-    this.toastTimer = this.timers.setTimeout(() => this.update({ toast: null }), toastDurationMs);
+    this.update({ toast: { id: this.nextId++, message, tone } });
+    this.toastTimer = this.timers.setTimeout(() => this.update({ toast: null }), toastDurations[tone]);
+  }
+
+  /** The driver tapped the toast away. */
+  hideToast(): void {
+    if (!this.state.toast) return;
+    this.timers.clearTimeout(this.toastTimer);
+    this.update({ toast: null });
   }
 
   dispose(): void {

@@ -10,4 +10,8 @@ export const UIHelpers = {
   showToast(feedback: ScreenFeedback, message: string): void {
     feedback.showToast(message);
   },
+  /** A centred toast for a failure or a refusal: it stays long enough to read, or until tapped. */
+  showErrorToast(feedback: ScreenFeedback, message: string): void {
+    feedback.showToast(message, 'error');
+  },
 };

@@ -116,5 +116,12 @@ export function arabic(): Record<MessageKey, string> {
     applicationInvalidDetails: 'تحقق من بيانات طلب الانضمام وحاول مرة أخرى.',
     applicationRateLimited: 'محاولات كثيرة جدًا. يرجى الانتظار دقيقة ثم المحاولة مرة أخرى.',
     applicationSendFailed: 'تعذّر إرسال طلب الانضمام. يرجى المحاولة مرة أخرى.',
+    noConnectionNothingSaved: 'لا يوجد اتصال. لم يُحفظ أي شيء. حاول مرة أخرى.',
+    notSaved: 'حدث خطأ ما. لم يُحفظ أي شيء. يرجى المحاولة مرة أخرى.',
+    loadFailed: 'تعذّر تحميل المعلومات. يرجى المحاولة مرة أخرى.',
+    deliveryNotRecordedOffline: 'لا يوجد اتصال. لم يُسجَّل التوصيل. حاول مرة أخرى.',
+    deliveryNotRecorded: 'لم يُسجَّل التوصيل. يرجى المحاولة مرة أخرى.',
+    deliveryRecorded: 'تم تسجيل التوصيل.',
+    signatureRequired: 'اطلب من العميل التوقيع أولاً.',
   };
 }

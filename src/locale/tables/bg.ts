@@ -116,5 +116,12 @@ export function bulgarian(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Проверете данните в кандидатурата си и опитайте отново.',
     applicationRateLimited: 'Твърде много опити. Изчакайте една минута и опитайте отново.',
     applicationSendFailed: 'Кандидатурата ви не може да бъде изпратена. Опитайте отново.',
+    noConnectionNothingSaved: 'Няма връзка. Нищо не е запазено. Опитайте отново.',
+    notSaved: 'Нещо се обърка. Нищо не е запазено. Опитайте отново.',
+    loadFailed: 'Информацията не може да се зареди. Опитайте отново.',
+    deliveryNotRecordedOffline: 'Няма връзка. Доставката не е отчетена. Опитайте отново.',
+    deliveryNotRecorded: 'Доставката не е отчетена. Опитайте отново.',
+    deliveryRecorded: 'Доставката е отчетена.',
+    signatureRequired: 'Първо помолете клиента да се подпише.',
   };
 }

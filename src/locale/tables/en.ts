@@ -116,5 +116,12 @@ export function english(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Check your application details and try again.',
     applicationRateLimited: 'Too many attempts. Please wait a minute and try again.',
     applicationSendFailed: 'Unable to send your application. Please try again.',
+    noConnectionNothingSaved: 'No connection. Nothing was saved. Try again.',
+    notSaved: 'Something went wrong. Nothing was saved. Please try again.',
+    loadFailed: 'Unable to load this information. Please try again.',
+    deliveryNotRecordedOffline: 'No connection. The delivery was not recorded. Try again.',
+    deliveryNotRecorded: 'The delivery was not recorded. Please try again.',
+    deliveryRecorded: 'The delivery was recorded.',
+    signatureRequired: 'Ask the customer to sign first.',
   };
 }

@@ -117,5 +117,12 @@ export function spanish(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Revisa los datos de tu solicitud e inténtalo de nuevo.',
     applicationRateLimited: 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.',
     applicationSendFailed: 'No se pudo enviar tu solicitud. Inténtalo de nuevo.',
+    noConnectionNothingSaved: 'Sin conexión. No se guardó nada. Inténtalo de nuevo.',
+    notSaved: 'Algo salió mal. No se guardó nada. Inténtalo de nuevo.',
+    loadFailed: 'No se pudo cargar la información. Inténtalo de nuevo.',
+    deliveryNotRecordedOffline: 'Sin conexión. La entrega no se registró. Inténtalo de nuevo.',
+    deliveryNotRecorded: 'La entrega no se registró. Inténtalo de nuevo.',
+    deliveryRecorded: 'La entrega quedó registrada.',
+    signatureRequired: 'Pide primero al cliente que firme.',
   };
 }

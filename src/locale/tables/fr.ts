@@ -118,5 +118,12 @@ export function french(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Vérifiez les informations de votre candidature et réessayez.',
     applicationRateLimited: 'Trop de tentatives. Veuillez patienter une minute et réessayer.',
     applicationSendFailed: 'Impossible d’envoyer votre candidature. Veuillez réessayer.',
+    noConnectionNothingSaved: 'Pas de connexion. Rien n’a été enregistré. Réessayez.',
+    notSaved: 'Une erreur s’est produite. Rien n’a été enregistré. Veuillez réessayer.',
+    loadFailed: 'Impossible de charger les informations. Veuillez réessayer.',
+    deliveryNotRecordedOffline: 'Pas de connexion. La livraison n’a pas été enregistrée. Réessayez.',
+    deliveryNotRecorded: 'La livraison n’a pas été enregistrée. Veuillez réessayer.',
+    deliveryRecorded: 'La livraison a été enregistrée.',
+    signatureRequired: 'Demandez d’abord au client de signer.',
   };
 }

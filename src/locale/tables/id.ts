@@ -116,5 +116,12 @@ export function indonesian(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Periksa data pendaftaran Anda, lalu coba lagi.',
     applicationRateLimited: 'Terlalu banyak percobaan. Harap tunggu satu menit, lalu coba lagi.',
     applicationSendFailed: 'Tidak dapat mengirim pendaftaran Anda. Silakan coba lagi.',
+    noConnectionNothingSaved: 'Tidak ada koneksi. Tidak ada yang disimpan. Coba lagi.',
+    notSaved: 'Terjadi kesalahan. Tidak ada yang disimpan. Silakan coba lagi.',
+    loadFailed: 'Tidak dapat memuat informasi. Silakan coba lagi.',
+    deliveryNotRecordedOffline: 'Tidak ada koneksi. Pengiriman belum tercatat. Coba lagi.',
+    deliveryNotRecorded: 'Pengiriman belum tercatat. Silakan coba lagi.',
+    deliveryRecorded: 'Pengiriman telah tercatat.',
+    signatureRequired: 'Minta pelanggan menandatangani terlebih dahulu.',
   };
 }

@@ -116,5 +116,12 @@ export function portuguese(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Verifique os dados da sua solicitação e tente novamente.',
     applicationRateLimited: 'Muitas tentativas. Aguarde um minuto e tente novamente.',
     applicationSendFailed: 'Não foi possível enviar sua solicitação. Tente novamente.',
+    noConnectionNothingSaved: 'Sem conexão. Nada foi salvo. Tente novamente.',
+    notSaved: 'Algo deu errado. Nada foi salvo. Tente novamente.',
+    loadFailed: 'Não foi possível carregar as informações. Tente novamente.',
+    deliveryNotRecordedOffline: 'Sem conexão. A entrega não foi registrada. Tente novamente.',
+    deliveryNotRecorded: 'A entrega não foi registrada. Tente novamente.',
+    deliveryRecorded: 'A entrega foi registrada.',
+    signatureRequired: 'Peça primeiro ao cliente para assinar.',
   };
 }
