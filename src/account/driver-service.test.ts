@@ -65,7 +65,7 @@ describe('DriverService.login', () => {
     ['no message', { status: 200, body: { status: '0' } }, 'null'],
   ])('reports %s as a failure with its message and stores nothing', async (_label, reply, message) => {
     services.server.on(path, reply);
-    expect(await login()).toEqual({ data: null, message, success: false });
+    expect(await login()).toEqual({ data: null, message, success: false, failure: null });
     expect(services.platform.preferences.writeCount).toBe(0);
     expect(services.platform.secureStorage.writeCount).toBe(0);
   });
@@ -88,6 +88,8 @@ describe('DriverService.login', () => {
     services.server.on(path, reply);
     const outcome = await login();
     expect(outcome.success).toBe(false);
+    // Only a failure to reach the server may be told as a connection problem.
+    expect(outcome.failure).toBe(reply === 'network-error' ? 'connection' : 'failed');
     expect(outcome.data).toBeNull();
     expect(outcome.message).toMatch(text);
     expect(log.at(-1)).toBe(`DriverService.login error: ${outcome.message}`);
@@ -138,7 +140,7 @@ describe('DriverService.login', () => {
     services.server.on(path, { status: 200, body: { status: '1', data: [driver], token: 'tok-3' } });
     services.platform.preferences.failWrites(true, new Error('disk full'));
     const outcome = await login();
-    expect(outcome).toEqual({ data: null, message: 'Error: disk full', success: false });
+    expect(outcome).toEqual({ data: null, message: 'Error: disk full', success: false, failure: 'failed' });
     expect(services.platform.secureStorage.values.get(PrefKeys.vantrelToken)).toBe('tok-3');
     expect(services.push.starts).toBe(1);
     // The next start reads the persisted store: signed out.

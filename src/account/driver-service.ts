@@ -5,6 +5,7 @@ import type { VantrelAuth } from '../core/http/vantrel-auth';
 import type { FormFields } from '../core/http/http-client';
 import { isJsonObject, parseInteger, textForm, type JsonValue } from '../core/json';
 import { FormatError, type StorageService } from '../core/storage-service';
+import { requestFailureOf, requestFailureOfStatus, type RequestFailure } from '../core/ui/failure-text';
 import { DriverStatus } from '../home/driver-status';
 import { DeliveryBoyLogin } from './driver-models';
 
@@ -13,12 +14,19 @@ export interface LoginOutcome {
   readonly data: DeliveryBoyLogin | null;
   readonly message: string | null;
   readonly success: boolean;
+  /** Why no answer could be judged; null when the server answered. */
+  readonly failure: RequestFailure | null;
 }
 
-/** What a bank-details send or a profile update came to; `message` is shown to the driver. */
+/**
+ * What a bank-details send or a profile update came to. When the server answered
+ * (`failure` null), `message` is its text for the driver; otherwise it is the
+ * failure's text, for the log only.
+ */
 export interface ServiceOutcome {
   readonly message: string;
   readonly success: boolean;
+  readonly failure: RequestFailure | null;
 }
 
 /** The bank details as the driver typed them. */
@@ -47,13 +55,15 @@ export class DriverService {
         ['password', password],
         ['device_id', deviceId],
       ]);
-      if (response.status !== 200) return { data: null, message: 'Invalid response', success: false };
+      if (response.status !== 200) {
+        return { data: null, message: 'Invalid response', success: false, failure: null };
+      }
       const json = this.api.decodeResponse(response);
       if (!isJsonObject(json)) throw new FormatError('The sign-in answer is not a JSON object');
       const answer = DeliveryBoyLogin.fromJson(json);
       const driver = answer.data;
       if (textForm(answer.status) !== '1' || !driver) {
-        return { data: null, message: textForm(answer.message), success: false };
+        return { data: null, message: textForm(answer.message), success: false, failure: null };
       }
       // A null token is no token: its text form "null" must never become a credential.
       const token = json['token'];
@@ -70,11 +80,11 @@ export class DriverService {
         status: driver.status,
         addedBy: driver.addedBy,
       });
-      return { data: answer, message: textForm(answer.message), success: true };
+      return { data: answer, message: textForm(answer.message), success: true, failure: null };
     } catch (error) {
       const text = failureText(error);
       debugLog(`DriverService.login error: ${text}`);
-      return { data: null, message: text, success: false };
+      return { data: null, message: text, success: false, failure: requestFailureOf(error) };
     }
   }
 
@@ -83,15 +93,15 @@ export class DriverService {
     return ['dboy_id', textForm((await this.storage.getDriverId()) ?? null)];
   }
 
-  /** The current status; null when the request or its answer fails. Mirrors the online state. */
-  async fetchDriverStatus(): Promise<DriverStatus | null> {
+  /** The current status, or why there is none. Mirrors the online state. */
+  async fetchDriverStatus(): Promise<DriverStatus | RequestFailure> {
     try {
       const response = await this.api.post(this.endpoints.driverStatusUri, [await this.driverIdField()]);
-      if (response.status !== 200) return null;
+      if (response.status !== 200) return requestFailureOfStatus(response.status) ?? 'failed';
       const json = this.api.decodeResponse(response);
       if (!isJsonObject(json)) throw new FormatError('The driver status answer is not a JSON object');
       const driverStatus = DriverStatus.fromJson(json);
-      if (!this.api.isApiSuccess(json)) return null;
+      if (!this.api.isApiSuccess(json)) return 'failed';
       const online = parseInteger(textForm(driverStatus.onlineStatus));
       if (online === null)
         throw new FormatError(`Invalid online_status: ${textForm(driverStatus.onlineStatus)}`);
@@ -99,7 +109,7 @@ export class DriverService {
       return driverStatus;
     } catch (error) {
       debugLog(`DriverService.fetchDriverStatus error: ${failureText(error)}`);
-      return null;
+      return requestFailureOf(error);
     }
   }
 
@@ -145,13 +155,13 @@ export class DriverService {
       const json: JsonValue | undefined = this.api.decodeResponse(response);
       if (!isJsonObject(json)) throw new FormatError('The answer is not a JSON object');
       const message = textForm(json['message']);
-      if (!this.api.isApiSuccess(json)) return { message, success: false };
+      if (!this.api.isApiSuccess(json)) return { message, success: false, failure: null };
       await onSuccess?.();
-      return { message, success: true };
+      return { message, success: true, failure: null };
     } catch (error) {
       const text = failureText(error);
       debugLog(`DriverService.${operation} error: ${text}`);
-      return { message: text, success: false };
+      return { message: text, success: false, failure: requestFailureOf(error) };
     }
   }
 }

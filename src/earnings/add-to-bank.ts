@@ -57,7 +57,7 @@ export class AddState extends Controller<AddSnapshot> {
     try {
       this.setState({ currencySign: await readCurrencySign(this.deps.services.storage) });
       const driverStatus = await this.driverService.fetchDriverStatus();
-      if (driverStatus) {
+      if (typeof driverStatus !== 'string') {
         this.setState({ availableBalance: availableBalanceOf(driverStatus.remainingIncentive) });
       }
     } catch (error) {

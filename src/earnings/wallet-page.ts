@@ -39,7 +39,7 @@ export class WalletPageState extends Controller<WalletSnapshot> {
     try {
       this.setState({ currencySign: await readCurrencySign(this.deps.services.storage) });
       const driverStatus = await driverServiceOf(this.deps).fetchDriverStatus();
-      if (driverStatus) {
+      if (typeof driverStatus !== 'string') {
         this.setState({ availableBalance: availableBalanceOf(driverStatus.remainingIncentive) });
       }
     } catch (error) {
