@@ -1,0 +1,288 @@
+import type { Locator, Page, Route } from '@playwright/test';
+import { localDate } from '../server/src/values';
+import type { MessageKey } from '../src/locale/message-keys';
+import type { LanguageCode } from '../src/locale/supported-locales';
+import { arabic } from '../src/locale/tables/ar';
+import { bulgarian } from '../src/locale/tables/bg';
+import { english } from '../src/locale/tables/en';
+import { spanish } from '../src/locale/tables/es';
+import { french } from '../src/locale/tables/fr';
+import { indonesian } from '../src/locale/tables/id';
+import { portuguese } from '../src/locale/tables/pt';
+import { chooseLanguageFromSignIn, drawSignature, homeReady, saveScreenshot, signIn, topScreen } from './app';
+import { demoDriver, expect, test, type StandIn } from './fixtures';
+
+const catalogues: Record<LanguageCode, () => Record<MessageKey, string>> = {
+  en: english,
+  es: spanish,
+  pt: portuguese,
+  fr: french,
+  ar: arabic,
+  id: indonesian,
+  bg: bulgarian,
+};
+
+interface FailureContext {
+  readonly page: Page;
+  readonly standIn: StandIn;
+  /** The texts of the row's language. */
+  readonly texts: Readonly<Record<MessageKey, string>>;
+}
+
+/** Where the driver reads what went wrong. */
+type Surface = 'snackbar' | 'toast' | 'banner' | 'inline';
+
+const surfaces: Record<Surface, (page: Page) => Locator> = {
+  snackbar: (page) => page.getByTestId('snackbar'),
+  toast: (page) => page.getByTestId('toast'),
+  banner: (page) => topScreen(page).getByRole('alert'),
+  inline: (page) => topScreen(page).getByRole('alert'),
+};
+
+/**
+ * One request of one screen, cut as the driver makes it. The row's steps run in its
+ * language; the driver must be told in words, for long enough to read, and see no
+ * made-up figures; once the network is back, trying again must work.
+ */
+interface FailureRow {
+  readonly name: string;
+  readonly language: LanguageCode;
+  readonly signedIn: boolean;
+  /** The API paths (under /api/) whose requests fail as with no connection. */
+  readonly cut: readonly string[];
+  /** Brings the app to the moment before the request, with the network up. */
+  readonly reach?: (context: FailureContext) => Promise<void>;
+  /** What the driver does that sends the request (opening a screen, for a load). */
+  readonly act: (context: FailureContext) => Promise<void>;
+  readonly told: { readonly on: Surface; readonly text: MessageKey };
+  /** What must not be on screen while the failure stands (zeros, empty lists, empty fields). */
+  readonly nothingFalse?: (context: FailureContext) => Promise<void>;
+  /** With the network back: tries again and checks that it worked. */
+  readonly retry: (context: FailureContext) => Promise<void>;
+}
+
+/** The cut paths' requests fail as a dropped connection does; the rest of the app is reachable. */
+async function cutRequests(page: Page, paths: readonly string[]): Promise<() => Promise<void>> {
+  const wanted = new Set(paths.map((path) => `/api/${path}`));
+  const matches = (url: URL): boolean => wanted.has(url.pathname);
+  const abort = (route: Route): Promise<void> => route.abort('internetdisconnected');
+  await page.route(matches, abort);
+  return () => page.unroute(matches, abort);
+}
+
+/**
+ * Waits for the text on the surface, then checks in the page itself, from the frame it
+ * first showed, that it is still there 2.9 s later: the error snackbar's 3 s less a frame's
+ * margin, timed by the page's own clock so that the test driver's delays do not count.
+ */
+async function expectToldForThreeSeconds(page: Page, surface: Surface, text: string): Promise<void> {
+  const target = surfaces[surface](page);
+  await expect(target.filter({ hasText: text }).first()).toBeVisible();
+  const testId = surface === 'snackbar' || surface === 'toast' ? surface : null;
+  const stayed = await page.evaluate(
+    async ({ testId, text }) => {
+      const present = (): boolean =>
+        [
+          ...document.querySelectorAll(
+            testId ? `[data-testid="${testId}"]` : '.page:not([hidden]) [role="alert"]',
+          ),
+        ].some((element) => element.textContent?.includes(text) && element.getClientRects().length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 2_900));
+      return present();
+    },
+    { testId, text },
+  );
+  expect(stayed, `"${text}" is still shown after 2.9 s`).toBe(true);
+}
+
+async function openDrawerEntry(page: Page, route: string, screenTestId: string): Promise<void> {
+  await topScreen(page).getByTestId('open-drawer').click();
+  await topScreen(page)
+    .getByTestId(`drawer-${route.replace(/_/g, '-')}`)
+    .click();
+  await expect(topScreen(page).getByTestId(screenTestId)).toBeVisible();
+}
+
+function orderCard(page: Page, cartId: string): Locator {
+  return topScreen(page).getByTestId(`order-card-${cartId}`);
+}
+
+/** Today's first order in a status, as the stand-in server holds it. */
+function todaysOrder(standIn: StandIn, status: string): string {
+  const row = standIn.row<{ cart_id: string }>(
+    `SELECT cart_id FROM orders WHERE driver_id = ? AND order_status = ? AND delivery_date = ?
+     ORDER BY slot_start, cart_id LIMIT 1`,
+    demoDriver.id,
+    status,
+    localDate(new Date()),
+  );
+  if (!row) throw new Error(`The seed has no ${status} order today`);
+  return row.cart_id;
+}
+
+function orderStatus(standIn: StandIn, cartId: string): string | undefined {
+  return standIn.row<{ order_status: string }>('SELECT order_status FROM orders WHERE cart_id = ?', cartId)
+    ?.order_status;
+}
+
+async function openTodayList(page: Page): Promise<void> {
+  await page.getByTestId('today-orders').click();
+  await expect(topScreen(page).getByTestId('refresh-delivery-orders')).toBeEnabled();
+}
+
+/** The order whose signature screen the signature row opened. */
+const signed = { cartId: '' };
+
+async function openSignatureOf(page: Page, standIn: StandIn): Promise<string> {
+  const cartId = todaysOrder(standIn, 'Out_For_Delivery');
+  await openTodayList(page);
+  await orderCard(page, cartId).click();
+  const pad = topScreen(page).getByTestId('signature-pad');
+  await expect(pad).toBeVisible();
+  await drawSignature(page, pad, { points: 60, touch: false, area: 0.5 });
+  return cartId;
+}
+
+const rows: readonly FailureRow[] = [
+  {
+    name: 'sign-in',
+    language: 'fr',
+    signedIn: false,
+    cut: ['driver/driver_login'],
+    reach: async ({ page }) => {
+      await page.getByTestId('login-phone').fill(demoDriver.phone);
+      await page.getByTestId('login-password').fill(demoDriver.password);
+    },
+    act: ({ page }) => page.getByTestId('sign-in').click(),
+    told: { on: 'snackbar', text: 'connectionProblem' },
+    nothingFalse: async ({ page, texts }) => {
+      // No network is not a wrong password: nothing may send the driver into the lock.
+      await expect(page.getByText(texts.loginFailed)).toHaveCount(0);
+    },
+    retry: async ({ page }) => {
+      await page.getByTestId('sign-in').click();
+      await homeReady(page);
+    },
+  },
+  {
+    name: 'application',
+    language: 'id',
+    signedIn: false,
+    cut: ['driver/applications'],
+    reach: async ({ page }) => {
+      await page.getByTestId('join-delivery-team').click();
+      const screen = topScreen(page);
+      await screen.getByTestId('application-name').fill('Rina Putri');
+      await screen.getByTestId('application-phone').fill('9123456780');
+      await screen.getByTestId('application-city').fill('Bandung');
+    },
+    act: ({ page }) => topScreen(page).getByTestId('submit-driver-application').click(),
+    told: { on: 'inline', text: 'noConnectionNothingSaved' },
+    retry: async ({ page, texts }) => {
+      await topScreen(page).getByTestId('submit-driver-application').click();
+      await expect(topScreen(page).getByText(texts.applicationReceived)).toBeVisible();
+    },
+  },
+  {
+    name: 'today-orders',
+    language: 'pt',
+    signedIn: true,
+    cut: ['driver/ordersfortoday'],
+    act: ({ page }) => page.getByTestId('today-orders').click(),
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page, texts }) => {
+      await expect(topScreen(page).getByText(texts.noorder)).toHaveCount(0);
+    },
+    retry: async ({ page }) => {
+      await topScreen(page).getByTestId('retry-delivery-orders').click();
+      await expect(topScreen(page).locator('[data-testid^="order-card-"]').first()).toBeVisible();
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'other-date-orders',
+    language: 'ar',
+    signedIn: true,
+    cut: ['driver/ordersfornextday'],
+    act: ({ page }) => page.getByTestId('other-date-orders').click(),
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page, texts }) => {
+      await expect(topScreen(page).getByText(texts.noorder)).toHaveCount(0);
+    },
+    retry: async ({ page }) => {
+      await topScreen(page).getByTestId('retry-delivery-orders').click();
+      await expect(topScreen(page).locator('[data-testid^="order-card-"]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'order-accepted',
+    language: 'es',
+    signedIn: true,
+    cut: ['driver/out_for_delivery'],
+    reach: async ({ page, standIn }) => {
+      await openTodayList(page);
+      await orderCard(page, todaysOrder(standIn, 'Confirmed')).click();
+      await expect(topScreen(page).getByTestId('accept-delivery')).toBeVisible();
+    },
+    act: ({ page }) => topScreen(page).getByTestId('accept-delivery').click(),
+    told: { on: 'toast', text: 'noConnectionNothingSaved' },
+    retry: async ({ page }) => {
+      await topScreen(page).getByTestId('accept-delivery').click();
+      await expect(topScreen(page).getByTestId('accept-delivery')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('refresh-delivery-orders')).toBeVisible();
+    },
+  },
+  {
+    name: 'signature',
+    language: 'bg',
+    signedIn: true,
+    cut: ['driver/delivery_completed'],
+    reach: async ({ page, standIn }) => {
+      signed.cartId = await openSignatureOf(page, standIn);
+    },
+    act: ({ page }) => topScreen(page).getByTestId('mark-as-delivered').click(),
+    told: { on: 'toast', text: 'deliveryNotRecordedOffline' },
+    nothingFalse: async ({ page, standIn }) => {
+      expect(orderStatus(standIn, signed.cartId)).toBe('Out_For_Delivery');
+      // The signature stays for the retry.
+      const inked = await topScreen(page)
+        .getByTestId('signature-pad')
+        .evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL().length);
+      expect(inked).toBeGreaterThan(2_000);
+    },
+    retry: async ({ page, standIn, texts }) => {
+      await topScreen(page).getByTestId('mark-as-delivered').click();
+      await expect(topScreen(page).getByRole('heading', { name: texts.deliveredSuccessfully })).toBeVisible();
+      expect(orderStatus(standIn, signed.cartId)).toBe('Completed');
+    },
+  },
+];
+
+async function start(page: Page, row: FailureRow): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('sign-in')).toBeEnabled();
+  if (row.language !== 'en') await chooseLanguageFromSignIn(page, row.language);
+  if (row.signedIn) await signIn(page);
+}
+
+test.describe('a request cut at each screen', () => {
+  for (const row of rows) {
+    test(`${row.name} (${row.language}) tells the driver, shows nothing false and works once the network is back`, async ({
+      page,
+      standIn,
+    }) => {
+      const context: FailureContext = { page, standIn, texts: catalogues[row.language]() };
+      await start(page, row);
+      await row.reach?.(context);
+      const restore = await cutRequests(page, row.cut);
+      await row.act(context);
+      await expectToldForThreeSeconds(page, row.told.on, context.texts[row.told.text]);
+      await row.nothingFalse?.(context);
+      await saveScreenshot(page, `network-failure-${row.name}-${row.language}`);
+      await restore();
+      await row.retry(context);
+    });
+  }
+});
+
+
