@@ -258,7 +258,59 @@ const rows: readonly FailureRow[] = [
   },
 ];
 
-async function start(page: Page, row: FailureRow): Promise<void> {
+/** A screen that shows only what it was given: with every request cut it must still be whole. */
+interface OfflineRow {
+  readonly name: string;
+  readonly language: LanguageCode;
+  /** Brings the app to the moment before the screen opens, with the network up. */
+  readonly reach?: (context: FailureContext) => Promise<void>;
+  /** Opens the screen (every API request now fails) and checks what it shows. */
+  readonly open: (context: FailureContext) => Promise<void>;
+}
+
+const offlineRows: readonly OfflineRow[] = [
+  {
+    name: 'item-information',
+    language: 'pt',
+    reach: async ({ page, standIn }) => {
+      await openTodayList(page);
+      await orderCard(page, todaysOrder(standIn, 'Confirmed')).click();
+      await expect(topScreen(page).getByTestId('item-info')).toBeVisible();
+    },
+    open: async ({ page, texts }) => {
+      await topScreen(page).getByTestId('item-info').click();
+      await expect(topScreen(page).getByRole('heading', { name: texts.itemInfo })).toBeVisible();
+      await expect(topScreen(page).getByText(texts.deliveryNoItems)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'delivered-and-order-history',
+    language: 'fr',
+    reach: async ({ page, standIn, texts }) => {
+      await openSignatureOf(page, standIn);
+      await topScreen(page).getByTestId('mark-as-delivered').click();
+      await expect(topScreen(page).getByRole('heading', { name: texts.deliveredSuccessfully })).toBeVisible();
+    },
+    open: async ({ page, texts }) => {
+      await topScreen(page).getByTestId('view-order-info').click();
+      await expect(topScreen(page).getByText(texts.invoice4h).first()).toBeVisible();
+      await expect(topScreen(page).getByText(texts.deliveryOrderDetailsUnavailable)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'language',
+    language: 'bg',
+    open: async ({ page }) => {
+      await openDrawerEntry(page, 'language_page', 'choose-language');
+      await page.getByTestId('language-es').click();
+      await page.getByTestId('save-language').click();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+      await expect(page.getByTestId('today-orders')).toContainText(spanish().todayorder);
+    },
+  },
+];
+
+async function start(page: Page, row: Pick<FailureRow, 'language' | 'signedIn'>): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('sign-in')).toBeEnabled();
   if (row.language !== 'en') await chooseLanguageFromSignIn(page, row.language);
@@ -285,4 +337,20 @@ test.describe('a request cut at each screen', () => {
   }
 });
 
-
+test.describe('a screen that needs no request, with every request cut', () => {
+  for (const row of offlineRows) {
+    test(`${row.name} (${row.language}) shows what it was given and no failure`, async ({
+      page,
+      standIn,
+    }) => {
+      const context: FailureContext = { page, standIn, texts: catalogues[row.language]() };
+      await start(page, { language: row.language, signedIn: true });
+      await row.reach?.(context);
+      const everyRequest = (url: URL): boolean => url.pathname.startsWith('/api/');
+      await page.route(everyRequest, (route) => route.abort('internetdisconnected'));
+      await row.open(context);
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+      await saveScreenshot(page, `network-failure-${row.name}-${row.language}`);
+    });
+  }
+});

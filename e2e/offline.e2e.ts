@@ -72,6 +72,6 @@ test('once installed, the app opens, turns to Arabic and opens a screen it never
   await page.getByTestId('login-phone').fill(demoDriver.phone);
   await page.getByTestId('login-password').fill(demoDriver.password);
   await page.getByTestId('sign-in').click();
-  await expect(snackbar(page)).toHaveText(ar.loginFailed);
+  await expect(snackbar(page)).toHaveText(ar.connectionProblem);
   await saveScreenshot(page, 'offline-sign-in-ar');
 });

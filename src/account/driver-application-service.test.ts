@@ -99,7 +99,7 @@ describe('DriverApplicationService.submit outcomes', () => {
     ['422', { status: 422, body: { status: '1' } }, 'invalidDetails'],
     ['429', { status: 429, body: 'slow down' }, 'rateLimited'],
     ['500', { status: 500, body: { status: '1' } }, 'failed'],
-    ['no connection', 'network-error', 'failed'],
+    ['no connection', 'network-error', 'noConnection'],
   ])('gives %s as %s', async (_label, reply, result) => {
     services.server.on(path, reply);
     expect(await service().submit('Lisbon', '', 'Ana', '0123456789', '')).toBe(result);

@@ -1,4 +1,5 @@
 import type { Baseurlg } from '../core/endpoints';
+import { HttpNetworkError } from '../core/http/errors';
 import type { FormFields } from '../core/http/http-client';
 import type { HttpClientFactory, MyHttpClient } from '../core/http/my-http-client';
 import { isJsonObject, parseJson, textForm } from '../core/json';
@@ -8,6 +9,8 @@ export const DriverApplicationResult = {
   accepted: 'accepted',
   invalidDetails: 'invalidDetails',
   rateLimited: 'rateLimited',
+  /** The server could not be reached at all, so it has nothing. */
+  noConnection: 'noConnection',
   failed: 'failed',
 } as const;
 
@@ -54,8 +57,11 @@ export class DriverApplicationService {
       return isJsonObject(json) && textForm(json['status']) === '1'
         ? DriverApplicationResult.accepted
         : DriverApplicationResult.failed;
-    } catch {
-      return DriverApplicationResult.failed;
+    } catch (error) {
+      // A time limit that ran out is not "no connection": the server may have the application.
+      return error instanceof HttpNetworkError
+        ? DriverApplicationResult.noConnection
+        : DriverApplicationResult.failed;
     }
   }
 

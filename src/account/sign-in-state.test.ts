@@ -281,12 +281,21 @@ describe('SignInState signing in', () => {
     ['a refusal', { status: 200, body: { status: '0', message: 'Server says no' } } as Reply],
     ['an empty driver list', { status: 200, body: { status: '1', data: [] } } as Reply],
     ['a server error', { status: 500, body: 'x' } as Reply],
-    ['no connection', 'network-error' as Reply],
+    ['an answer that does not read', { status: 200, body: '<html>' } as Reply],
   ])('shows loginFailed, not the server message, after %s', async (_label, reply) => {
     services.server.on(loginPath, reply);
     const controller = await openScreen();
     await signIn(controller, '0123456789');
     expect(snackbar()).toBe('Unable to sign in. Check your phone number and password, then try again.');
+    expect(controller.snapshot.busy).toBe(false);
+    expect(root.navigator.entries).toHaveLength(1);
+  });
+
+  it('names a lost connection as such, never as a wrong password', async () => {
+    services.server.on(loginPath, 'network-error');
+    const controller = await openScreen();
+    await signIn(controller, '0123456789');
+    expect(snackbar()).toBe('Unable to connect. Please try again.');
     expect(controller.snapshot.busy).toBe(false);
     expect(root.navigator.entries).toHaveLength(1);
   });

@@ -154,7 +154,10 @@ export class SignInState extends Controller<SignInSnapshot> {
       if (outcome.success) {
         await this.deps.navigator.replaceAllNamed('home_page');
       } else {
-        UIHelpers.showErrorSnackbar(feedback, this.deps.l10n().loginFailed);
+        // No network is not a wrong password: blaming the password sends the driver into the lock.
+        const l10n = this.deps.l10n();
+        const unreachable = outcome.failure === 'connection';
+        UIHelpers.showErrorSnackbar(feedback, unreachable ? l10n.connectionProblem : l10n.loginFailed);
       }
     } catch (error) {
       debugLog(`Sign-in failed: ${failureText(error)}`);

@@ -212,7 +212,7 @@ describe('SignUpState submitting', () => {
     ['500', { status: 500 }, false, 'applicationSendFailed'],
     ['422', { status: 422 }, false, 'applicationInvalidDetails'],
     ['429', { status: 429 }, false, 'applicationRateLimited'],
-    ['no connection', 'network-error', false, 'applicationSendFailed'],
+    ['no connection', 'network-error', false, 'noConnectionNothingSaved'],
   ])('after %s: submitted %s, error %s', async (_label, reply, submitted, errorKey) => {
     services.server.on(path, reply);
     const form = await openForm();

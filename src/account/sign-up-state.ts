@@ -80,6 +80,7 @@ export function usableContact(address: string): ContactAddress | null {
 const failureTexts: Record<ApplicationFailure, (l10n: AppLocalizations) => string> = {
   invalidDetails: (l10n) => l10n.applicationInvalidDetails,
   rateLimited: (l10n) => l10n.applicationRateLimited,
+  noConnection: (l10n) => l10n.noConnectionNothingSaved,
   failed: (l10n) => l10n.applicationSendFailed,
 };
 

@@ -57,7 +57,10 @@ describe('out for delivery', () => {
   interface Outcome {
     readonly name: string;
     readonly reply: Reply;
-    readonly toast: string;
+    /** The toast shown, or null for none. */
+    readonly toast: string | null;
+    /** Shown as a failure or refusal, which stays until it can be read. */
+    readonly error: boolean;
     readonly closes: boolean;
   }
 
@@ -66,74 +69,98 @@ describe('out for delivery', () => {
       name: '2xx, status "1"',
       reply: { body: { status: '1', message: 'On its way' } },
       toast: 'On its way',
+      error: false,
       closes: true,
     },
     {
       name: '2xx, status 1',
       reply: { status: 201, body: { status: 1, message: 'Done' } },
       toast: 'Done',
+      error: false,
       closes: true,
     },
+    // A success is never told as a failure.
     {
       name: 'success without message',
       reply: { body: { status: '1' } },
-      toast: en.onlineUpdateFailed,
+      toast: null,
+      error: false,
       closes: true,
     },
     {
       name: 'success with a blank message',
       reply: { body: { status: '1', message: '  ' } },
-      toast: en.onlineUpdateFailed,
+      toast: null,
+      error: false,
       closes: true,
     },
     {
       name: 'a message that is no text',
       reply: { body: { status: '1', message: 5 } },
-      toast: en.onlineUpdateFailed,
+      toast: null,
+      error: false,
       closes: true,
     },
     {
       name: 'status 1.0 (text form "1.0")',
       reply: { body: '{"status":1.0,"message":"Hm"}' },
       toast: 'Hm',
+      error: true,
       closes: false,
     },
     {
       name: '2xx, status "0"',
       reply: { body: { status: '0', message: 'Not confirmed' } },
       toast: 'Not confirmed',
+      error: true,
       closes: false,
     },
     {
       name: '403 with an object',
       reply: { status: 403, body: { status: '1', message: 'Not yours' } },
       toast: 'Not yours',
+      error: true,
       closes: false,
     },
     {
       name: '500 without message',
       reply: { status: 500, body: { status: '0' } },
       toast: en.onlineUpdateFailed,
+      error: true,
       closes: false,
     },
     {
       name: 'a body that is not JSON',
       reply: { body: 'Bad gateway' },
       toast: en.onlineUpdateFailed,
+      error: true,
       closes: false,
     },
-    { name: 'a JSON array', reply: { body: [{ status: '1' }] }, toast: en.onlineUpdateFailed, closes: false },
-    { name: 'a network error', reply: 'network-error', toast: en.onlineUpdateFailed, closes: false },
+    {
+      name: 'a JSON array',
+      reply: { body: [{ status: '1' }] },
+      toast: en.onlineUpdateFailed,
+      error: true,
+      closes: false,
+    },
+    {
+      name: 'a network error',
+      reply: 'network-error',
+      toast: en.noConnectionNothingSaved,
+      error: true,
+      closes: false,
+    },
   ];
 
-  it.each(outcomes)('$name: toast, closes=$closes', async ({ reply, toast, closes }) => {
+  it.each(outcomes)('$name: toast, closes=$closes', async ({ reply, toast, error, closes }) => {
     const world = await createWorld();
     world.server.on(outPath, reply);
     const { controller, entry, closed } = await openAccepted(world);
 
     await controller.acceptDelivery();
 
-    expect(world.feedback.toasts).toEqual([toast]);
+    expect(world.feedback.toasts).toEqual(toast === null ? [] : [toast]);
+    expect(world.feedback.errorToasts).toEqual(error && toast !== null ? [toast] : []);
     expect(world.navigator.contains(entry)).toBe(!closes);
     if (closes) expect(await closed).toBe(true);
     else expect(controller.snapshot.busy).toBe(false);

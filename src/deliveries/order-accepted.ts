@@ -3,6 +3,7 @@ import { displayText, isJsonObject, parseJson, textForm } from '../core/json';
 import type { MyHttpClient } from '../core/http/my-http-client';
 import type { RouteArguments } from '../core/navigation/navigator';
 import { FormatError } from '../core/storage-service';
+import { requestFailureOf } from '../core/ui/failure-text';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import type { UrlOpenerPort } from '../platform/types';
 import type { CircularButtonHost } from './circular-button';
@@ -73,13 +74,23 @@ export class OrderAcceptedPageState extends Controller<OrderAcceptedSnapshot> im
       if (!this.shownOnTop) return;
       const answer = parseJson(response.body);
       if (!isJsonObject(answer)) throw new FormatError('Invalid delivery response');
-      UIHelpers.showToast(this.deps.feedback, answerMessage(answer) ?? l10n().onlineUpdateFailed);
+      const message = answerMessage(answer);
       if (response.status >= 200 && response.status <= 299 && textForm(answer['status']) === '1') {
+        // A success without words needs none: the list it returns to shows the new status.
+        if (message !== null) UIHelpers.showToast(this.deps.feedback, message);
         this.completed = true;
         this.deps.navigator.pop(this.deps.entry, true);
+      } else {
+        UIHelpers.showErrorToast(this.deps.feedback, message ?? l10n().onlineUpdateFailed);
       }
-    } catch {
-      if (this.shownOnTop) UIHelpers.showToast(this.deps.feedback, l10n().onlineUpdateFailed);
+    } catch (error) {
+      if (this.shownOnTop) {
+        const unreachable = requestFailureOf(error) === 'connection';
+        UIHelpers.showErrorToast(
+          this.deps.feedback,
+          unreachable ? l10n().noConnectionNothingSaved : l10n().onlineUpdateFailed,
+        );
+      }
     } finally {
       this.submitting = false;
       // Cleared even while covered, so the button is back when the screen shows again.

@@ -670,6 +670,29 @@ describe('opening an order from its card', () => {
     expect(world.server.requests).toHaveLength(2);
   });
 
+  it('left during an upload: shows itself as loading and reloads only once the upload has ended', async () => {
+    const world = await createWorld({ routes: ['signatureview'] });
+    world.server.on(todayPath, ordersReply(wireOrder(1, { order_status: 'Out_For_Delivery' })));
+    const list = await openList(world);
+    const opening = list.openOrder(list.snapshot.orders[0] as OrderHistory);
+    await settle();
+    const upload = deferred<void>();
+    const opened = world.navigator.live('signatureview');
+    if (opened) world.navigator.pop(opened.entry, { upload: upload.promise });
+    await settle();
+    // The server has not decided yet: a reload now would show the old status.
+    expect(world.server.requests).toHaveLength(1);
+    expect(list.snapshot.loading).toBe(true);
+    await list.openOrder(list.snapshot.orders[0] as OrderHistory);
+    expect(world.navigator.opened).toHaveLength(1);
+
+    upload.resolve();
+    await opening;
+    await settle();
+    expect(world.server.requests).toHaveLength(2);
+    expect(list.snapshot.loading).toBe(false);
+  });
+
   it.each<[string, Responder]>([
     ['after a failed load', { status: 403 }],
     ['while a load runs', () => new Promise<Reply>(() => undefined)],

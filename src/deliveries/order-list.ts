@@ -19,6 +19,7 @@ import type { AppLocalizations } from '../locale/app-localizations';
 import type { AppLifecycleState, Unsubscribe } from '../platform/types';
 import type { CircularButtonHost } from './circular-button';
 import type { DeliveryScreenDeps } from './delivery-screen';
+import { isLeftDuringUpload } from './left-during-upload';
 import {
   confirmedStatus,
   currencySign,
@@ -338,7 +339,13 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
     if (!route) return;
     this.routeOpen = true;
     try {
-      await this.deps.navigator.pushNamed(route, { OrderDetail: order });
+      const closedWith = await this.deps.navigator.pushNamed(route, { OrderDetail: order });
+      // Left while its upload ran: the list reloads once the server has decided, and until then
+      // it shows that it is not current, so the same order cannot be opened twice.
+      if (isLeftDuringUpload(closedWith) && this.mounted) {
+        this.setState({ loading: true });
+        await closedWith.upload;
+      }
     } catch (error) {
       debugLog(`Unable to open ${route}: ${failureText(error)}`);
     } finally {

@@ -152,5 +152,5 @@ function SignatureView({ controller }: { controller: SignatureViewState }): JSX.
 export const signatureViewScreen: ScreenBuilder<ScreenContext> = (context) => {
   const controller = new SignatureViewState(deliveryScreenDeps(context));
   controller.start();
-  return controllerScreen(controller, SignatureView);
+  return controllerScreen(controller, SignatureView, { resultOnBack: () => controller.pendingUpload() });
 };

@@ -174,6 +174,8 @@ describe('marking as delivered', () => {
     expect(world.platform.documents.writes).toEqual([]);
     expect(logLines()).toContain(noSignatureLogLine);
     expect(page.controller.snapshot.uploading).toBe(false);
+    // A tap that does nothing must say why.
+    expect(world.feedback.errorToasts).toEqual([en.signatureRequired]);
   });
 
   it.each([
@@ -271,6 +273,8 @@ describe('marking as delivered', () => {
     readonly reply: Reply;
     readonly delivered: boolean;
     readonly toast: string | null;
+    /** The toast tells a failure or a refusal, and stays until it can be read. */
+    readonly error: boolean;
     readonly logsBody: boolean;
   }
   const outcomes: Outcome[] = [
@@ -279,6 +283,7 @@ describe('marking as delivered', () => {
       reply: { body: { status: '1', message: 'Done' } },
       delivered: true,
       toast: 'Done',
+      error: false,
       logsBody: true,
     },
     {
@@ -286,6 +291,7 @@ describe('marking as delivered', () => {
       reply: { status: 201, body: { status: 1, message: 'Ok' } },
       delivered: true,
       toast: 'Ok',
+      error: false,
       logsBody: true,
     },
     {
@@ -293,6 +299,7 @@ describe('marking as delivered', () => {
       reply: { body: { status: '1' } },
       delivered: true,
       toast: null,
+      error: false,
       logsBody: true,
     },
     {
@@ -300,49 +307,63 @@ describe('marking as delivered', () => {
       reply: { body: { status: '0', message: 'Not yet' } },
       delivered: false,
       toast: 'Not yet',
+      error: true,
       logsBody: true,
     },
     {
       name: 'status "0" without message',
       reply: { body: { status: '0' } },
       delivered: false,
-      toast: en.onlineUpdateFailed,
+      toast: en.deliveryNotRecorded,
+      error: true,
       logsBody: true,
     },
+    // Every failure says that the delivery is not recorded; none is silent.
     {
       name: 'HTTP 500',
       reply: { status: 500, body: { status: '1', message: 'x' } },
       delivered: false,
-      toast: null,
+      toast: en.deliveryNotRecorded,
+      error: true,
       logsBody: false,
     },
     {
       name: 'HTTP 403',
       reply: { status: 403, body: { message: 'Not yours' } },
       delivered: false,
-      toast: null,
+      toast: en.deliveryNotRecorded,
+      error: true,
       logsBody: false,
     },
     {
       name: 'a body that is not JSON',
       reply: { body: 'oops' },
       delivered: false,
-      toast: null,
+      toast: en.deliveryNotRecorded,
+      error: true,
       logsBody: false,
     },
     {
       name: 'a JSON array',
       reply: { body: [{ status: '1' }] },
       delivered: false,
-      toast: null,
+      toast: en.deliveryNotRecorded,
+      error: true,
       logsBody: false,
     },
-    { name: 'a network error', reply: 'network-error', delivered: false, toast: null, logsBody: false },
+    {
+      name: 'a network error',
+      reply: 'network-error',
+      delivered: false,
+      toast: en.deliveryNotRecordedOffline,
+      error: true,
+      logsBody: false,
+    },
   ];
 
   it.each(outcomes)(
     '$name: delivered=$delivered, toast=$toast',
-    async ({ reply, delivered, toast, logsBody }) => {
+    async ({ reply, delivered, toast, error, logsBody }) => {
       const world = await createWorld({ routes: ['order_delivered'] });
       world.server.on(completedPath, reply);
       const { controller, pad, entry } = await openSignature(world);
@@ -356,6 +377,7 @@ describe('marking as delivered', () => {
         delivered ? [['order_delivered', { OrderDetail: controller.snapshot.order }]] : [],
       );
       expect(world.feedback.toasts).toEqual(toast === null ? [] : [toast]);
+      expect(world.feedback.errorToasts).toEqual(error && toast !== null ? [toast] : []);
       expect(controller.snapshot.uploading).toBe(false);
       // The signature screen stays beneath the delivered screen; the strokes stay for another try.
       expect(world.navigator.contains(entry)).toBe(true);
@@ -405,20 +427,48 @@ describe('marking as delivered', () => {
     ]);
   });
 
-  it('does nothing more when the answer comes after the screen closed', async () => {
-    const world = await createWorld({ routes: ['order_delivered'] });
-    const answer = deferred<Reply>();
-    world.server.on(completedPath, () => answer.promise);
-    const { controller, pad } = await openSignature(world);
-    pad.draw([1]);
-    controller.markAsDelivered();
-    await settle();
-    controller.dispose();
-    answer.resolve({ body: { status: '1', message: 'Done' } });
-    await settle();
-    expect(world.navigator.opened).toEqual([]);
-    expect(world.feedback.toasts).toEqual([]);
-  });
+  it.each<[string, Reply, { snackbar: string | null; errorToast: string | null }]>([
+    [
+      'recorded',
+      { body: { status: '1', message: 'Done' } },
+      { snackbar: en.deliveryRecorded, errorToast: null },
+    ],
+    [
+      'refused',
+      { body: { status: '0', message: 'Already delivered' } },
+      { snackbar: null, errorToast: 'Already delivered' },
+    ],
+    ['lost', 'network-error', { snackbar: null, errorToast: en.deliveryNotRecordedOffline }],
+  ])(
+    'left while the upload ran (%s): tells the outcome once, opens nothing, and hands the upload back',
+    async (_name, reply, told) => {
+      const world = await createWorld({ routes: ['order_delivered'] });
+      const answer = deferred<Reply>();
+      world.server.on(completedPath, () => answer.promise);
+      const { controller, pad } = await openSignature(world);
+      expect(controller.pendingUpload()).toBeUndefined();
+      pad.draw([1]);
+      controller.markAsDelivered();
+      await settle();
+      const pending = controller.pendingUpload();
+      expect(pending?.upload).toBeInstanceOf(Promise);
+      controller.dispose();
+      let settled = false;
+      void pending?.upload.then(() => (settled = true));
+      await settle();
+      expect(settled).toBe(false);
+
+      answer.resolve(reply);
+      await settle();
+      expect(settled).toBe(true);
+      expect(world.navigator.opened).toEqual([]);
+      expect(world.feedback.snackbars.map((shown) => shown.message)).toEqual(
+        told.snackbar ? [told.snackbar] : [],
+      );
+      expect(world.feedback.errorToasts).toEqual(told.errorToast ? [told.errorToast] : []);
+      expect(world.feedback.toasts).toEqual(told.errorToast ? [told.errorToast] : []);
+    },
+  );
 
   it('sends nothing when the file cannot be written, and brings the button back', async () => {
     const world = await createWorld();
@@ -430,5 +480,6 @@ describe('marking as delivered', () => {
     expect(world.server.requests).toEqual([]);
     expect(controller.snapshot.uploading).toBe(false);
     expect(logLines().some((line) => line.includes('disk full'))).toBe(true);
+    expect(world.feedback.errorToasts).toEqual([en.deliveryNotRecorded]);
   });
 });

@@ -2,10 +2,12 @@ import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import { displayText, isJsonObject, parseJson, textForm } from '../core/json';
 import { FormatError } from '../core/storage-service';
+import { requestFailureOf } from '../core/ui/failure-text';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import type { Unsubscribe } from '../platform/types';
 import { orderDetailArgument } from './delivery-navigator';
 import type { DeliveryScreenDeps } from './delivery-screen';
+import type { LeftDuringUpload } from './left-during-upload';
 import { answerMessage } from './order-accepted';
 import { defaultCurrencySign, readCurrencySign } from './order-display';
 import type { OrderHistory } from './order-record';
@@ -52,6 +54,8 @@ export type SignatureDeps = DeliveryScreenDeps;
 export class SignatureViewState extends Controller<SignatureSnapshot> {
   private pad: SignatureSurface | null = null;
   private detachPad: Unsubscribe | null = null;
+  /** The upload running now, if any. */
+  private upload: Promise<void> | null = null;
 
   constructor(private readonly deps: SignatureDeps) {
     super({
@@ -100,7 +104,18 @@ export class SignatureViewState extends Controller<SignatureSnapshot> {
   markAsDelivered(): void {
     if (this.snapshot.uploading || !this.mounted || !this.snapshot.order) return;
     this.setState({ uploading: true });
-    void this.uploadSignature();
+    const upload = this.uploadSignature().finally(() => {
+      if (this.upload === upload) this.upload = null;
+    });
+    this.upload = upload;
+  }
+
+  /**
+   * What the screen closes with when the driver goes back: the upload still running, so
+   * that the list beneath reloads once the server has decided, not before.
+   */
+  pendingUpload(): LeftDuringUpload | undefined {
+    return this.upload ? { upload: this.upload } : undefined;
   }
 
   async uploadSignature(): Promise<void> {
@@ -115,6 +130,7 @@ export class SignatureViewState extends Controller<SignatureSnapshot> {
     }
     if (!png || !order) {
       debugLog(noSignatureLogLine);
+      if (this.mounted) UIHelpers.showErrorToast(this.deps.feedback, this.deps.l10n().signatureRequired);
       this.uploadEnded();
       return;
     }
@@ -141,20 +157,43 @@ export class SignatureViewState extends Controller<SignatureSnapshot> {
       }
       const answer = parseJson(response.body);
       if (!isJsonObject(answer)) throw new FormatError('Invalid delivery completion response');
-      if (!this.mounted) return;
-      debugLog(response.body);
       const delivered = textForm(answer['status']) === '1';
-      if (delivered) void this.deps.navigator.pushNamed('order_delivered', { OrderDetail: order });
-      // Without a message, a success needs no words (the delivered screen says it); a refusal does.
-      const message = answerMessage(answer) ?? (delivered ? null : this.deps.l10n().onlineUpdateFailed);
-      if (message !== null) UIHelpers.showToast(this.deps.feedback, message);
+      const message = answerMessage(answer);
+      if (!this.mounted) {
+        this.tellOutcomeAfterLeaving(delivered, message ?? undefined);
+        return;
+      }
+      debugLog(response.body);
+      if (delivered) {
+        void this.deps.navigator.pushNamed('order_delivered', { OrderDetail: order });
+        // Without a message, a success needs no words: the delivered screen says it.
+        if (message !== null) UIHelpers.showToast(this.deps.feedback, message);
+      } else {
+        UIHelpers.showErrorToast(this.deps.feedback, message ?? this.deps.l10n().deliveryNotRecorded);
+      }
       this.uploadEnded();
     } catch (error) {
       debugLog(failureText(error));
+      // The strokes stay on the pad, so the driver can try again at once.
+      const l10n = this.deps.l10n();
+      const unreachable = requestFailureOf(error) === 'connection';
+      const text = unreachable ? l10n.deliveryNotRecordedOffline : l10n.deliveryNotRecorded;
+      if (this.mounted) UIHelpers.showErrorToast(this.deps.feedback, text);
+      else this.tellOutcomeAfterLeaving(false, text);
       this.uploadEnded();
     } finally {
       client.close();
     }
+  }
+
+  /**
+   * The driver left while the upload ran: whatever came of it is told once, over the
+   * list (which reloads then). `refusal` is the server's or the failure's own words.
+   */
+  private tellOutcomeAfterLeaving(delivered: boolean, refusal?: string): void {
+    const l10n = this.deps.l10n();
+    if (delivered) this.deps.feedback.showSnackbar(l10n.deliveryRecorded);
+    else UIHelpers.showErrorToast(this.deps.feedback, refusal ?? l10n.deliveryNotRecorded);
   }
 
   private uploadEnded(): void {

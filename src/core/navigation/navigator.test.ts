@@ -162,6 +162,18 @@ describe('AppNavigator', () => {
     expect(screen('a').disposed).toBe(0);
   });
 
+  it('handleBack closes a screen with the result it hands back, read as it leaves', async () => {
+    const { navigator, screen } = harness();
+    void navigator.pushNamed('a');
+    const result = navigator.pushNamed('b');
+    await settle();
+    let handedBack = 'not yet';
+    screen('b').resultOnBack = () => handedBack;
+    handedBack = 'still uploading';
+    expect(navigator.handleBack()).toBe('popped');
+    await expect(result).resolves.toBe('still uploading');
+  });
+
   it('handleBack on an empty stack reports the root', () => {
     expect(harness().navigator.handleBack()).toBe('atRoot');
   });

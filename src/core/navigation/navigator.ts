@@ -8,6 +8,8 @@ export interface Screen {
   dispose(): void;
   /** True when the system back action must not leave this screen. */
   blocksBack?(): boolean;
+  /** The result a screen left by the system back action closes with (none by default). */
+  resultOnBack?(): unknown;
 }
 
 export interface PageEntry {
@@ -138,7 +140,7 @@ export class AppNavigator<C extends PageContext = PageContext> {
     if (!top) return 'atRoot';
     if (top.screen.blocksBack?.()) return 'blocked';
     if (this.items.length === 1) return 'atRoot';
-    this.pop(top.entry);
+    this.pop(top.entry, top.screen.resultOnBack?.());
     return 'popped';
   }
 

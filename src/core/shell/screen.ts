@@ -9,11 +9,12 @@ interface Disposable {
 export function controllerScreen<C extends Disposable>(
   controller: C,
   View: ComponentType<{ controller: C }>,
-  options: { blocksBack?: () => boolean } = {},
+  options: Pick<Screen, 'blocksBack' | 'resultOnBack'> = {},
 ): Screen {
   return {
     render: () => h(View as ComponentType<{ controller: C }>, { controller }) as VNode,
     dispose: () => controller.dispose(),
     blocksBack: options.blocksBack,
+    resultOnBack: options.resultOnBack,
   };
 }
