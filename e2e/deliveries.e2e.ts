@@ -233,6 +233,7 @@ test('an empty pad sends nothing', async ({ page, standIn }) => {
   const button = topScreen(page).getByTestId('mark-as-delivered');
   await button.click();
   await expect(button).toBeEnabled();
+  await expect(toast(page)).toHaveText('Ask the customer to sign first.');
   await drawSignature(page, topScreen(page).getByTestId('signature-pad'), {
     points: 40,
     touch: false,
@@ -243,6 +244,43 @@ test('an empty pad sends nothing', async ({ page, standIn }) => {
   await expect(button).toBeEnabled();
   expect(uploads).toBe(0);
   expect(order(standIn, out.cart_id).order_status).toBe('Out_For_Delivery');
+});
+
+test('going back during the upload: the list reloads once it ends, and the outcome is told once', async ({
+  page,
+  standIn,
+}) => {
+  const out = firstWith(todaysOrders(standIn), 'Out_For_Delivery');
+  await signIn(page);
+  await openToday(page);
+  await card(page, out.cart_id).click();
+  await drawSignature(page, topScreen(page).getByTestId('signature-pad'), {
+    points: 40,
+    touch: false,
+    area: 0.6,
+  });
+  // The answer is held until the driver has left the screen.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/driver/delivery_completed', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await topScreen(page).getByTestId('mark-as-delivered').click();
+  await page.goBack();
+  await expect(topScreen(page).getByRole('heading', { name: 'Today Order' })).toBeVisible();
+  // Until the server has decided, the list says it is not current and its cards do not open.
+  await expect(topScreen(page).getByRole('progressbar')).toBeVisible();
+  await card(page, out.cart_id).click({ force: true });
+  await expect(page.getByTestId('signature-pad')).toBeHidden();
+
+  release();
+  await expect(page.getByTestId('snackbar')).toHaveText('The delivery was recorded.');
+  await expect(card(page, out.cart_id)).toContainText('Completed');
+  expect(order(standIn, out.cart_id).order_status).toBe('Completed');
+  // Told once: the delivered screen does not open over the list afterwards.
+  await expect(topScreen(page).getByRole('heading', { name: 'Today Order' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Delivered Successfully!!' })).toHaveCount(0);
 });
 
 test('the other dates list shows the orders of other days', async ({ page, standIn }) => {
@@ -272,7 +310,8 @@ test('sodexo orders read "Sodexo on delivery" in today\'s list', async ({ page, 
 
 test('a failed load shows the banner, and retrying brings the orders', async ({ page, standIn }) => {
   await signIn(page);
-  await page.route('**/api/driver/ordersfortoday', (route) => route.abort('connectionfailed'));
+  // A lost connection is named as such (the table of cut requests checks it); this is the server failing.
+  await page.route('**/api/driver/ordersfortoday', (route) => route.fulfill({ status: 500, body: 'down' }));
   await openToday(page);
   const banner = topScreen(page).getByRole('alert');
   await expect(banner).toContainText('Unable to refresh your delivery status. Please try again.');
