@@ -4,11 +4,11 @@ import { isApiSuccess } from '../core/http/api-service';
 import { isNumberOne, parseJson, textForm, type JsonObject, type JsonValue } from '../core/json';
 import { FormatError, PrefKeys } from '../core/storage-service';
 import { answerObject, answerText, jsonValue } from '../core/testing/json-arbitraries';
-import { AppInfoModel } from './app-info-model';
+import { AppInfoModel } from '../driver/app-info-model';
 import { AppService } from './app-service';
 import { DriverApplicationResult, DriverApplicationService } from './driver-application-service';
-import { DeliveryBoyLogin } from './driver-models';
-import { DriverService } from './driver-service';
+import { DeliveryBoyLogin } from '../driver/driver-models';
+import { DriverService } from '../driver/driver-service';
 import { captureLog } from '../core/testing/capture-log';
 import { createTestServices } from '../core/testing/test-services';
 

@@ -3,7 +3,7 @@ import type { Baseurlg } from '../core/endpoints';
 import type { ApiService } from '../core/http/api-service';
 import { isJsonObject } from '../core/json';
 import { FormatError, type StorageService } from '../core/storage-service';
-import { AppInfoModel, storeAppInfo } from './app-info-model';
+import { AppInfoModel, storeAppInfo } from '../driver/app-info-model';
 
 /** Fetches the server's app settings and keeps the ones later screens read. */
 export class AppService {

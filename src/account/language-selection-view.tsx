@@ -5,7 +5,7 @@ import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { Spinner } from '../core/ui/buttons';
-import { MainScaffold } from '../core/ui/main-scaffold';
+import { MainScaffold } from '../core/shell/main-scaffold';
 import { useSnapshot } from '../core/ui/use-controller';
 import { AccountAppBar } from './account-app-bar';
 import { languageRows, LanguageSelectionBodyState } from './language-selection-state';

@@ -8,7 +8,7 @@ import type { ScreenFeedback, Timers } from '../core/ui/messenger';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import type { AppLocalizations } from '../locale/app-localizations';
 import type { AppService } from './app-service';
-import type { DriverService } from './driver-service';
+import type { DriverService } from '../driver/driver-service';
 import { digitCountWithin, isPhoneNumberOfLength } from './phone-number';
 import { withTimeLimit } from '../core/time-limit';
 import { lazy } from '../platform/plugin-support';
@@ -67,7 +67,7 @@ export class SignInState extends Controller<SignInSnapshot> {
   // The services' code is loaded when first needed, so it stays out of the first screen's load;
   // a load that failed (no network) is tried again at the next use.
   private readonly driverService = lazy(async (): Promise<DriverService> => {
-    const { DriverService } = await import('./driver-service');
+    const { DriverService } = await import('../driver/driver-service');
     const { api, storage, endpoints, auth } = this.deps.services;
     return new DriverService(api, storage, endpoints, auth);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Baseurlg } from './endpoints';
 import { PrefKeys } from './storage-service';
-import { fakeStorage } from './testing/fake-storage';
+import { fakeStorage } from './testing/fake-storage-service';
 
 const B = 'https://api.vantrel.test/';
 

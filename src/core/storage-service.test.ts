@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { JsonDouble, type JsonValue } from './json';
 import { PrefKeys, StorageService, type DriverLoginRecord } from './storage-service';
-import { FakePreferences, FakeSecureStorage, fakeStorage } from './testing/fake-storage';
+import { FakePreferences, FakeSecureStorage } from '../platform/fake-storage';
+import { fakeStorage } from './testing/fake-storage-service';
 import { settle } from './testing/settle';
 
 function loginRecord(

@@ -3,7 +3,7 @@ import { debugLog, failureText } from '../core/debug-log';
 import type { PageEntry } from '../core/navigation/navigator';
 import type { StorageService } from '../core/storage-service';
 import { itemDetailsArgument } from './delivery-navigator';
-import { defaultCurrencySign, readCurrencySign } from './order-display';
+import { defaultCurrencySign, readCurrencySign } from '../driver/money';
 import type { ItemsDetails } from './order-record';
 
 export interface ItemInformationSnapshot {

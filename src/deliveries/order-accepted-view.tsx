@@ -14,7 +14,7 @@ import { DeliveryRouteNotice } from './delivery-route-notice';
 import { deliveryScreenDeps } from './delivery-screen';
 import { OrderAcceptedPageState } from './order-accepted';
 import { orderNumber } from './order-display';
-import { deliveryOrderStatusText } from './order-status';
+import { deliveryOrderStatusText } from '../driver/order-status';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './deliveries.css';
 

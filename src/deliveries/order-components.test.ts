@@ -6,7 +6,7 @@ import { circularButtonTap, type CircularButtonHost } from './circular-button';
 import { itemCardLines } from './delivery-item-card';
 import { itemNumbers, scheduleLines, scheduleValue } from './order-numbers';
 import { ItemsDetails } from './order-record';
-import { deliveryOrderStatusText } from './order-status';
+import { deliveryOrderStatusText } from '../driver/order-status';
 import { pullDistance, pullThreshold } from './pull-to-refresh';
 
 const en = new AppLocalizations('en');

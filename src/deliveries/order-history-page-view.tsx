@@ -10,7 +10,8 @@ import { DeliveryAppBar } from './delivery-app-bar';
 import { PlaceRow, UnavailableOrder, Value } from './delivery-parts';
 import { DeliveryRouteNotice } from './delivery-route-notice';
 import { ItemCards } from './item-information-view';
-import { formatAmount, orderNumber } from './order-display';
+import { orderNumber } from './order-display';
+import { formatAmount } from '../driver/money';
 import { OrderHistoryPageState } from './order-history-page';
 import './deliveries.css';
 

@@ -13,14 +13,8 @@ import { buildCircularButton, circularButtonTap, type CircularButtonHost } from 
 import { DeliveryAppBar } from './delivery-app-bar';
 import { deliveryScreenDeps } from './delivery-screen';
 import { orderDeliveryScheduleElement } from './order-delivery-schedule';
-import {
-  confirmedStatus,
-  defaultCurrencySign,
-  formatAmount,
-  orderNumber,
-  outForDeliveryStatus,
-  statusKey,
-} from './order-display';
+import { confirmedStatus, orderNumber, outForDeliveryStatus, statusKey } from './order-display';
+import { defaultCurrencySign, formatAmount } from '../driver/money';
 import {
   OrderListState,
   TodayOrderState,
@@ -29,7 +23,7 @@ import {
   parseOrderList,
 } from './order-list';
 import type { OrderHistory } from './order-record';
-import { deliveryOrderStatusText } from './order-status';
+import { deliveryOrderStatusText } from '../driver/order-status';
 import { afterNextPaint } from '../core/after-paint';
 import { RowHeights, rowsInView, rowsToAdd, splitByView } from './order-window';
 import { inNextTask } from './next-task';

@@ -20,13 +20,8 @@ import type { AppLifecycleState, Unsubscribe } from '../platform/types';
 import type { CircularButtonHost } from './circular-button';
 import type { DeliveryScreenDeps } from './delivery-screen';
 import { isLeftDuringUpload } from './left-during-upload';
-import {
-  confirmedStatus,
-  currencySign,
-  defaultCurrencySign,
-  outForDeliveryStatus,
-  statusKey,
-} from './order-display';
+import { confirmedStatus, outForDeliveryStatus, statusKey } from './order-display';
+import { currencySign, defaultCurrencySign } from '../driver/money';
 import { nextTask } from './next-task';
 import { OrderHistory } from './order-record';
 

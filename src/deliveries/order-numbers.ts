@@ -1,6 +1,6 @@
 import { parseDecimal, textForm, type JsonValue } from '../core/json';
 import type { ItemsDetails } from './order-record';
-import { formatAmount } from './order-display';
+import { formatAmount } from '../driver/money';
 
 /** One value of the schedule line: trimmed text, and empty for an absent value or "null" in any case. */
 export function scheduleValue(value: JsonValue | undefined): string {

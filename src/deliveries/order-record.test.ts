@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonDouble, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../core/json';
 import { FormatError } from '../core/storage-service';
-import { currencySign, formatAmount, orderNumber } from './order-display';
+import { orderNumber } from './order-display';
+import { currencySign, formatAmount } from '../driver/money';
 import { ItemsDetails, OrderHistory, roundHalfAwayFromZero } from './order-record';
 
 const images = 'https://img.vantrel.test/';

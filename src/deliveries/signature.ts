@@ -9,7 +9,7 @@ import { orderDetailArgument } from './delivery-navigator';
 import type { DeliveryScreenDeps } from './delivery-screen';
 import type { LeftDuringUpload } from './left-during-upload';
 import { answerMessage } from './order-accepted';
-import { defaultCurrencySign, readCurrencySign } from './order-display';
+import { defaultCurrencySign, readCurrencySign } from '../driver/money';
 import type { OrderHistory } from './order-record';
 
 /** The signature as a PNG picture: its bytes, and the same bytes as a Blob for the upload. */

@@ -4,7 +4,7 @@ import type { ScreenBuilder } from '../core/navigation/navigator';
 import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
-import { MainScaffold } from '../core/ui/main-scaffold';
+import { MainScaffold } from '../core/shell/main-scaffold';
 import { useSnapshot } from '../core/ui/use-controller';
 import { PageTextState, type OperatorPage } from './about-us';
 import { earningsScreenDeps } from './earnings-screen';

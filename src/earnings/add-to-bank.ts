@@ -1,10 +1,10 @@
-import { DriverService } from '../account/driver-service';
+import { DriverService } from '../driver/driver-service';
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import { parseDecimal, textForm } from '../core/json';
 import { FormValidators, TextController } from '../core/ui/form-validators';
 import { UIHelpers } from '../core/ui/ui-helpers';
-import { readCurrencySign } from '../deliveries/order-display';
+import { readCurrencySign } from '../driver/money';
 import type { EarningsScreenDeps } from './earnings-screen';
 
 export interface AddSnapshot {

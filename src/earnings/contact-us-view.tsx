@@ -5,7 +5,7 @@ import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { LoadingButton } from '../core/ui/buttons';
 import { EntryField } from '../core/ui/fields';
-import { MainScaffold } from '../core/ui/main-scaffold';
+import { MainScaffold } from '../core/shell/main-scaffold';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
 import { ContactUsPageState } from './contact-us';

@@ -1,4 +1,4 @@
-import { DriverData } from '../account/driver-models';
+import { DriverData } from '../driver/driver-models';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { FormatError } from '../core/storage-service';
 

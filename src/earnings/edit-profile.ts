@@ -1,4 +1,4 @@
-import type { DriverService } from '../account/driver-service';
+import type { DriverService } from '../driver/driver-service';
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import { isApiSuccess } from '../core/http/api-service';

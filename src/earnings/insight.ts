@@ -4,8 +4,8 @@ import { decodeJson } from '../core/http/api-service';
 import type { MyHttpClient } from '../core/http/my-http-client';
 import { isJsonObject, parseDecimal, parseInteger, textForm } from '../core/json';
 import { FormatError, PrefKeys } from '../core/storage-service';
-import { currencySign } from '../deliveries/order-display';
-import { DriverStatus } from '../home/driver-status';
+import { currencySign } from '../driver/money';
+import { DriverStatus } from '../driver/driver-status';
 import type { EarningsScreenDeps } from './earnings-screen';
 import { driverIdField, fetchCompletedOrders, type OrderHistoryCompleted } from './order-history-completed';
 

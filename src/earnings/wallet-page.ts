@@ -1,7 +1,7 @@
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import type { MyHttpClient } from '../core/http/my-http-client';
-import { readCurrencySign } from '../deliveries/order-display';
+import { readCurrencySign } from '../driver/money';
 import { availableBalanceOf, driverServiceOf } from './add-to-bank';
 import type { EarningsScreenDeps } from './earnings-screen';
 import { fetchCompletedOrders, type OrderHistoryCompleted } from './order-history-completed';

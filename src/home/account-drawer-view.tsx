@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { useL10n } from '../core/shell/l10n-context';
 import type { DrawerProps, RootScope } from '../core/shell/root-scope';
 import { Icon, type IconName } from '../core/ui/icons';
-import { AlertDialog } from '../core/ui/modal-dialog';
+import { AlertDialog } from '../core/shell/modal-dialog';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
 import { drawerEntries, drawerGreeting, getSharedValue, hitAppInfo, openDrawerEntry } from './account-drawer';

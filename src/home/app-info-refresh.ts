@@ -1,4 +1,4 @@
-import { AppInfoModel, storeAppInfo } from '../account/app-info-model';
+import { AppInfoModel, storeAppInfo } from '../driver/app-info-model';
 import { debugLog, failureText } from '../core/debug-log';
 import { decodeJson, isApiSuccess } from '../core/http/api-service';
 import type { MyHttpClient } from '../core/http/my-http-client';

@@ -4,12 +4,13 @@ import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { useL10n } from '../core/shell/l10n-context';
 import { Spinner } from '../core/ui/buttons';
-import { DrawerButton } from '../core/ui/drawer-button';
+import { DrawerButton } from '../core/shell/drawer-button';
 import { Icon, type IconName } from '../core/ui/icons';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
-import { buildRowChild } from './build-row-child';
-import { earningsText, HomePageState, type OrderListKind } from './home-page';
+import { buildRowChild } from '../core/ui/build-row-child';
+import { HomePageState, type OrderListKind } from './home-page';
+import { earningsText } from '../driver/money';
 import { prefetchOrderLists } from './order-list-prefetch';
 import './home.css';
 

@@ -3,7 +3,7 @@ import { PrefKeys } from '../core/storage-service';
 import { deferred, type Reply } from '../core/testing/fake-server';
 import type { MessageKey } from '../locale/message-keys';
 import type { AppLifecycleState } from '../platform/types';
-import { decimalText, earningsText } from './home-page';
+import { decimalText, earningsText } from '../driver/money';
 import {
   appInfoPath,
   baseUrl,

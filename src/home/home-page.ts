@@ -21,7 +21,7 @@ import type {
   Unsubscribe,
 } from '../platform/types';
 import { refreshAppInfo } from './app-info-refresh';
-import { DriverStatus } from './driver-status';
+import { DriverStatus } from '../driver/driver-status';
 
 /** The limit for each of the screen's requests. */
 export const homeRequestTimeoutMs = 15_000;
@@ -59,20 +59,6 @@ export interface HomePageDependencies {
 interface FailureFlags {
   connection?: boolean;
   signInAgain?: boolean;
-}
-
-/**
- * A real number in its shortest decimal form, always with a fraction part:
- * 0 reads "0.0", 150 reads "150.0", 12.5 reads "12.5".
- */
-export function decimalText(value: number): string {
-  const text = String(value);
-  return Number.isFinite(value) && !/[.e]/.test(text) ? `${text}.0` : text;
-}
-
-/** The earnings figure: the currency sign, one space, the total. */
-export function earningsText(currencySign: string, earnings: number): string {
-  return `${currencySign} ${decimalText(earnings)}`;
 }
 
 /** Whether a push message's image address is worth loading: senders write "null" or "N/A" for none. */

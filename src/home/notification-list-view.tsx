@@ -6,8 +6,8 @@ import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { Spinner } from '../core/ui/buttons';
 import { Icon } from '../core/ui/icons';
-import { MainScaffold } from '../core/ui/main-scaffold';
-import { AlertDialog } from '../core/ui/modal-dialog';
+import { MainScaffold } from '../core/shell/main-scaffold';
+import { AlertDialog } from '../core/shell/modal-dialog';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
 import {

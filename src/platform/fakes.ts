@@ -2,7 +2,7 @@
 // state in plain fields and offers knobs to make the platform misbehave. The
 // stores are the test kit's storage fake.
 
-import { FakePreferences, FakeSecureStorage, WriteFailures, writeError } from '../core/testing/fake-storage';
+import { FakePreferences, FakeSecureStorage, WriteFailures, writeError } from './fake-storage';
 import { FirebaseNotConfiguredError } from './firebase-push';
 import { checkFileName } from './plugin-documents';
 import type {

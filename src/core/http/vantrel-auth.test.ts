@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys, type StorageService } from '../storage-service';
-import { fakeStorage } from '../testing/fake-storage';
+import { fakeStorage } from '../testing/fake-storage-service';
 import { VantrelAuth, type PushRegistrationStarter } from './vantrel-auth';
 import { settle } from '../testing/settle';
 

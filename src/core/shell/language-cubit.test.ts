@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../storage-service';
-import { fakeStorage } from '../testing/fake-storage';
+import { fakeStorage } from '../testing/fake-storage-service';
 import { InvalidArgumentError, LanguageCubit } from './language-cubit';
 import { settle } from '../testing/settle';
 

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import './home.css';
+import './build-row-child.css';
 
 /** A figure over its label: the value large in the primary colour, the label small beneath it. */
 export function buildRowChild(value: string, label: string): JSX.Element {

@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
 import { useContext, useState } from 'preact/hooks';
 import { debugLog, failureText } from '../debug-log';
-import { RootContext, useL10n } from '../shell/l10n-context';
-import type { DrawerComponent } from '../shell/root-scope';
-import { Icon } from './icons';
+import { RootContext, useL10n } from './l10n-context';
+import type { DrawerComponent } from './root-scope';
+import { Icon } from '../ui/icons';
 import { ModalDialog } from './modal-dialog';
-import { toolkitLabels } from './toolkit-labels';
+import { toolkitLabels } from '../ui/toolkit-labels';
 
 /**
  * The title bar's menu button and the side drawer it opens. The drawer's content

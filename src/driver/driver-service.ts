@@ -6,7 +6,7 @@ import type { FormFields } from '../core/http/http-client';
 import { isJsonObject, parseInteger, textForm, type JsonValue } from '../core/json';
 import { FormatError, type StorageService } from '../core/storage-service';
 import { requestFailureOf, requestFailureOfStatus, type RequestFailure } from '../core/ui/failure-text';
-import { DriverStatus } from '../home/driver-status';
+import { DriverStatus } from './driver-status';
 import { DeliveryBoyLogin } from './driver-models';
 
 /** What a sign-in attempt came to; `message` is for the log and tests, not shown. */

@@ -3,9 +3,8 @@
 // made to hold its loads or writes back (to see a value in memory before it is
 // persisted, or work that waits for the platform).
 
-import { checkPrefValue } from '../../platform/typed-preferences';
-import type { PreferencesPort, PrefValue, SecureStoragePort } from '../../platform/types';
-import { StorageService } from '../storage-service';
+import { checkPrefValue } from './typed-preferences';
+import type { PreferencesPort, PrefValue, SecureStoragePort } from './types';
 
 /** Holds callers of `pass` until every `hold` has been released. */
 class Gate {
@@ -152,20 +151,4 @@ export class FakeSecureStorage extends FakeStore implements SecureStoragePort {
   remove(key: string): Promise<void> {
     return this.write(() => this.values.delete(key));
   }
-}
-
-export interface FakeStorageSetup {
-  preferences?: Record<string, PrefValue>;
-  secure?: Record<string, string>;
-}
-
-/** A StorageService (not yet loaded) over fresh fake stores, with the stores to inspect. */
-export function fakeStorage(setup: FakeStorageSetup = {}): {
-  storage: StorageService;
-  preferences: FakePreferences;
-  secure: FakeSecureStorage;
-} {
-  const preferences = new FakePreferences(setup.preferences);
-  const secure = new FakeSecureStorage(setup.secure);
-  return { storage: new StorageService(preferences, secure), preferences, secure };
 }

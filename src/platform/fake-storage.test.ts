@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences, FakeSecureStorage, fakeStorage } from './fake-storage';
-import { settle } from './settle';
+import { FakePreferences, FakeSecureStorage } from './fake-storage';
+import { fakeStorage } from '../core/testing/fake-storage-service';
+import { settle } from '../core/testing/settle';
 
 describe('FakePreferences', () => {
   it('fails only the next write, storing nothing for it', async () => {

@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import './modal-dialog.css';
-import { useRoot } from '../shell/l10n-context';
+import { useRoot } from './l10n-context';
 
 export interface ModalDialogProps {
   readonly open: boolean;
