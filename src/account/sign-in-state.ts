@@ -2,6 +2,7 @@ import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import { parseInteger, textForm } from '../core/json';
 import type { AppNavigator } from '../core/navigation/navigator';
+import type { RouteName } from '../core/navigation/route-names';
 import type { AppServices } from '../core/shell/app-services';
 import { TextController } from '../core/ui/form-validators';
 import type { ScreenFeedback, Timers } from '../core/ui/messenger';
@@ -179,7 +180,7 @@ export class SignInState extends Controller<SignInSnapshot> {
   // A route's code may still be loading; a second tap meanwhile must not open it twice.
   // The push promise settles only when that screen closes, so the stack's next
   // change (the new screen arriving) is what ends the opening.
-  private openRoute(name: string): void {
+  private openRoute(name: RouteName): void {
     if (this.opening || !this.mounted) return;
     this.opening = true;
     const { navigator } = this.deps;

@@ -2,6 +2,7 @@
 // Not part of the app.
 
 import type { ScreenBuilder } from '../core/navigation/navigator';
+import type { RouteName } from '../core/navigation/route-names';
 import type { AppServices } from '../core/shell/app-services';
 import { RootScope, type ScreenContext } from '../core/shell/root-scope';
 import { stubScreen } from '../core/testing/screen-world';
@@ -11,9 +12,8 @@ export function createTestRoot(
   services: AppServices,
   home: ScreenBuilder<ScreenContext> = stubScreen,
 ): RootScope {
-  const routes = new Map<string, ScreenBuilder<ScreenContext>>(
-    ['home_page', '/langnew', '/register', 'language_page'].map((name) => [name, stubScreen]),
-  );
+  const names: RouteName[] = ['home_page', '/langnew', '/register', 'language_page'];
+  const routes = new Map<RouteName, ScreenBuilder<ScreenContext>>(names.map((name) => [name, stubScreen]));
   return new RootScope(
     'login',
     services,

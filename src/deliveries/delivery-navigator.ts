@@ -1,11 +1,12 @@
 import type { PageEntry, RouteArguments } from '../core/navigation/navigator';
+import type { RouteName } from '../core/navigation/route-names';
 import { ItemsDetails, OrderHistory } from './order-record';
 
 /** What the delivery screens ask of the navigator (the app's `AppNavigator` has it all). */
 export interface DeliveryNavigator {
   isTop(entry: PageEntry): boolean;
   contains(entry: PageEntry): boolean;
-  pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined>;
+  pushNamed<T = unknown>(name: RouteName, args?: RouteArguments): Promise<T | undefined>;
   pop(entry: PageEntry, result?: unknown): void;
 }
 

@@ -2,6 +2,7 @@ import { Controller } from '../core/controller';
 import { displayText, isJsonObject, parseJson, textForm } from '../core/json';
 import type { MyHttpClient } from '../core/http/my-http-client';
 import type { RouteArguments } from '../core/navigation/navigator';
+import type { RouteName } from '../core/navigation/route-names';
 import { FormatError } from '../core/storage-service';
 import { requestFailureOf } from '../core/ui/failure-text';
 import { UIHelpers } from '../core/ui/ui-helpers';
@@ -108,7 +109,7 @@ export class OrderAcceptedPageState extends Controller<OrderAcceptedSnapshot> im
       UIHelpers.showErrorSnackbar(this.deps.feedback, this.deps.l10n().deliveryDialerFailed);
   }
 
-  openRoute(name: string, args: RouteArguments): void {
+  openRoute(name: RouteName, args: RouteArguments): void {
     void this.deps.navigator.pushNamed(name, args);
   }
 

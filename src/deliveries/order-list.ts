@@ -13,6 +13,7 @@ import {
 } from '../core/json';
 import type { MyHttpClient } from '../core/http/my-http-client';
 import type { RouteArguments } from '../core/navigation/navigator';
+import type { RouteName } from '../core/navigation/route-names';
 import { FormatError, PrefKeys, type SettingsStore } from '../core/storage-service';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import type { AppLocalizations } from '../locale/app-localizations';
@@ -367,7 +368,7 @@ export abstract class OrderListState extends Controller<OrderListSnapshot> imple
     void this._launchURL(url, this.deps.l10n().deliveryMapsNotConfigured);
   }
 
-  openRoute(name: string, args: RouteArguments): void {
+  openRoute(name: RouteName, args: RouteArguments): void {
     void this.deps.navigator.pushNamed(name, args);
   }
 

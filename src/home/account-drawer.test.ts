@@ -39,14 +39,14 @@ describe('the drawer entries', () => {
     const navigator = {
       pushNamed: async (name: string) => {
         steps.push(`push ${name}`);
-        if (name === 'nowhere') throw new UnknownRouteError('No route named "nowhere"');
+        if (name === 'aboutus') throw new UnknownRouteError('The screen could not be loaded');
         return undefined;
       },
     };
     await openDrawerEntry(navigator, () => steps.push('close'), 'tnc');
-    await openDrawerEntry(navigator, () => steps.push('close'), 'nowhere');
-    expect(steps).toEqual(['close', 'push tnc', 'close', 'push nowhere']);
-    expect(log).toEqual(['AccountDrawer error: UnknownRouteError: No route named "nowhere"']);
+    await openDrawerEntry(navigator, () => steps.push('close'), 'aboutus');
+    expect(steps).toEqual(['close', 'push tnc', 'close', 'push aboutus']);
+    expect(log).toEqual(['AccountDrawer error: UnknownRouteError: The screen could not be loaded']);
   });
 });
 

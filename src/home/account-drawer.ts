@@ -1,5 +1,6 @@
 import { debugLog, failureText } from '../core/debug-log';
 import type { AppNavigator } from '../core/navigation/navigator';
+import type { RouteName } from '../core/navigation/route-names';
 import type { AppServices } from '../core/shell/app-services';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { PrefKeys, type StorageService } from '../core/storage-service';
@@ -10,7 +11,7 @@ import { refreshAppInfo } from './app-info-refresh';
 export interface DrawerEntry {
   readonly label: MessageKey;
   readonly icon: IconName;
-  readonly route: string;
+  readonly route: RouteName;
 }
 
 /** The drawer's entries, in order; the logout entry follows them. */
@@ -63,7 +64,7 @@ export async function hitAppInfo(
 export async function openDrawerEntry(
   navigator: Pick<AppNavigator<ScreenContext>, 'pushNamed'>,
   closeDrawer: () => void,
-  route: string,
+  route: RouteName,
 ): Promise<void> {
   closeDrawer();
   try {

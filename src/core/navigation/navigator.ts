@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import type { RouteName } from './route-names';
 
 export type RouteArguments = Readonly<Record<string, unknown>> | undefined;
 
@@ -42,14 +43,14 @@ type Listener = () => void;
  * The navigation stack. Screens under the top stay alive (and their views stay
  * rendered, hidden) until they leave the stack.
  */
-export class AppNavigator<C extends PageContext = PageContext> {
+export class AppNavigator<C extends PageContext = PageContext, N extends string = RouteName> {
   private items: StackItem[] = [];
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
   private disposed = false;
 
   constructor(
-    private readonly routes: ReadonlyMap<string, ScreenBuilder<C>>,
+    private readonly routes: ReadonlyMap<N, ScreenBuilder<C>>,
     private readonly makeContext: (base: PageContext) => C,
   ) {}
 
@@ -74,12 +75,12 @@ export class AppNavigator<C extends PageContext = PageContext> {
     return () => this.listeners.delete(listener);
   }
 
-  hasRoute(name: string): boolean {
+  hasRoute(name: N): boolean {
     return this.routes.has(name);
   }
 
   /** Opens a named route; resolves with the result it is closed with. */
-  pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+  pushNamed<T = unknown>(name: N, args?: RouteArguments): Promise<T | undefined> {
     return this.push<T>(this.builderFor(name), args, name);
   }
 
@@ -113,7 +114,7 @@ export class AppNavigator<C extends PageContext = PageContext> {
   }
 
   /** Replaces every screen on the stack with one named route. */
-  async replaceAllNamed(name: string, args?: RouteArguments): Promise<void> {
+  async replaceAllNamed(name: N, args?: RouteArguments): Promise<void> {
     const { item } = await this.build(this.builderFor(name), args, name);
     if (this.disposed) {
       item.screen.dispose();
@@ -153,7 +154,7 @@ export class AppNavigator<C extends PageContext = PageContext> {
     this.listeners.clear();
   }
 
-  private builderFor(name: string): ScreenBuilder<C> {
+  private builderFor(name: N): ScreenBuilder<C> {
     const builder = this.routes.get(name);
     if (!builder) throw new UnknownRouteError(`No route named "${name}"`);
     return builder;

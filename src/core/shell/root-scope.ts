@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import { AppLocalizations } from '../../locale/app-localizations';
 import { appLocalizationsDelegate } from '../../locale/app-localizations-delegate';
 import { AppNavigator, type PageContext, type ScreenBuilder } from '../navigation/navigator';
+import type { RouteName } from '../navigation/route-names';
 import { Messenger } from '../ui/messenger';
 import type { AppServices } from './app-services';
 import { LanguageCubit } from './language-cubit';
@@ -34,7 +35,7 @@ export type DrawerComponent = ComponentType<DrawerProps>;
 
 export interface RootDefinition {
   /** A fresh named-route table. */
-  routes(): ReadonlyMap<string, ScreenBuilder<ScreenContext>>;
+  routes(): ReadonlyMap<RouteName, ScreenBuilder<ScreenContext>>;
   readonly pages: UnnamedPages;
   /** The first screen of each root. */
   home(kind: RootKind): ScreenBuilder<ScreenContext>;

@@ -1,3 +1,4 @@
+import { isRouteName } from '../navigation/route-names';
 import type { AppShell } from './app-shell';
 
 interface TestHooks {
@@ -12,5 +13,8 @@ interface TestHooks {
  */
 export function exposeRouteOpenerForTests(shell: AppShell, host: TestHooks): void {
   if (host.vantrelTestRoutes !== true) return;
-  host.vantrelOpenRoute = (name) => void shell.current.navigator.pushNamed(name);
+  host.vantrelOpenRoute = (name) => {
+    if (!isRouteName(name)) throw new Error(`No route named "${name}"`);
+    void shell.current.navigator.pushNamed(name);
+  };
 }

@@ -51,7 +51,7 @@ export interface OpenedRoute {
 }
 
 /** A navigator whose named routes are stand-ins that record how they were opened. */
-export class TestNavigator extends AppNavigator {
+export class TestNavigator extends AppNavigator<PageContext, string> {
   readonly opened: OpenedRoute[] = [];
 
   constructor(names: readonly string[] = []) {
