@@ -7,7 +7,7 @@ import { FormValidators, TextController } from '../core/ui/form-validators';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import { readCurrencySign } from '../deliveries/order-display';
 import type { EarningsScreenDeps } from './earnings-screen';
-import { showSendOutcome } from './send-outcome';
+import { outcomeOfError, showSendOutcome } from './send-outcome';
 
 export interface AddSnapshot {
   readonly loading: boolean;
@@ -108,9 +108,7 @@ export class AddState extends Controller<AddSnapshot> {
       showSendOutcome(this.deps, result);
     } catch (error) {
       debugLog(`Error sending bank details: ${failureText(error)}`);
-      if (this.mounted) {
-        showSendOutcome(this.deps, { message: '', success: false, failure: requestFailureOf(error) });
-      }
+      if (this.mounted) showSendOutcome(this.deps, outcomeOfError(error));
     } finally {
       this.setState({ loading: false });
     }

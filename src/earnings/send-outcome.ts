@@ -1,5 +1,6 @@
 import type { ServiceOutcome } from '../account/driver-service';
-import { refusalText, sendFailureText } from '../core/ui/failure-text';
+import { failureText } from '../core/debug-log';
+import { refusalText, requestFailureOf, sendFailureText } from '../core/ui/failure-text';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import type { EarningsScreenDeps } from './earnings-screen';
 
@@ -22,4 +23,9 @@ export function showSendOutcome(
     const words = refusalText(outcome.message, '');
     if (words !== '') UIHelpers.showToast(feedback, words);
   }
+}
+
+/** The outcome of a send that threw on its way; its text is for the log only. */
+export function outcomeOfError(error: unknown): ServiceOutcome {
+  return { message: failureText(error), success: false, failure: requestFailureOf(error) };
 }
