@@ -9,7 +9,16 @@ import { spanish } from '../src/locale/tables/es';
 import { french } from '../src/locale/tables/fr';
 import { indonesian } from '../src/locale/tables/id';
 import { portuguese } from '../src/locale/tables/pt';
-import { chooseLanguageFromSignIn, drawSignature, homeReady, saveScreenshot, signIn, topScreen } from './app';
+import { unknownFigure } from '../src/core/ui/failure-text';
+import {
+  chooseLanguageFromSignIn,
+  drawSignature,
+  homeReady,
+  saveScreenshot,
+  signIn,
+  toast,
+  topScreen,
+} from './app';
 import { demoDriver, expect, test, type StandIn } from './fixtures';
 
 const catalogues: Record<LanguageCode, () => Record<MessageKey, string>> = {
@@ -143,6 +152,49 @@ async function openSignatureOf(page: Page, standIn: StandIn): Promise<string> {
   return cartId;
 }
 
+/** The seeded demo driver's name, as the profile and contact screens show it. */
+const demoDriverName = 'Demo Driver';
+
+/** The wallet has no drawer entry: the app is started again with the test's route opener. */
+async function openWalletByName(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.vantrelTestRoutes = true;
+  });
+  await page.reload();
+  await homeReady(page);
+  await page.waitForFunction(() => typeof window.vantrelOpenRoute === 'function');
+}
+
+/** Figures and amounts shown while the failure stands: each must read as unknown. */
+async function expectUnknownFigures(figures: Locator, count: number): Promise<void> {
+  await expect(figures).toHaveCount(count);
+  await expect(figures).toHaveText(Array.from({ length: count }, () => unknownFigure));
+}
+
+async function openBankForm(page: Page): Promise<void> {
+  await openDrawerEntry(page, 'add_to_bank', 'add-to-bank');
+  const screen = topScreen(page);
+  await expect(screen.getByTestId('available-balance')).toHaveText(/^₹ \d/);
+  await screen.getByTestId('bank-account-holder').fill('Asha Rao');
+  await screen.getByTestId('bank-name').fill('Vantrel Bank');
+  await screen.getByTestId('bank-branch-code').fill('VANT0001234');
+  await screen.getByTestId('bank-account-number').fill('009988776655');
+}
+
+async function openProfileLoaded(page: Page): Promise<void> {
+  await openDrawerEntry(page, 'edit_profile', 'edit-profile');
+  await expect(topScreen(page).getByTestId('profile-name')).toHaveValue(demoDriverName);
+}
+
+async function openContact(page: Page): Promise<void> {
+  await openDrawerEntry(page, 'contact_us', 'contact-us');
+  await expect(topScreen(page).getByTestId('contact-name')).toHaveValue(demoDriverName);
+}
+
+async function retryLoad(page: Page): Promise<void> {
+  await topScreen(page).getByTestId('retry-load').click();
+}
+
 const rows: readonly FailureRow[] = [
   {
     name: 'sign-in',
@@ -256,6 +308,220 @@ const rows: readonly FailureRow[] = [
       expect(orderStatus(standIn, signed.cartId)).toBe('Completed');
     },
   },
+  // The earnings and profile screens.
+  {
+    name: 'insight-orders',
+    language: 'en',
+    signedIn: true,
+    cut: ['driver/completed_orders'],
+    act: ({ page }) => openDrawerEntry(page, 'insight_page', 'insight-page'),
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page, texts }) => {
+      await expect(topScreen(page).getByText(texts.nohistoryfound)).toHaveCount(0);
+    },
+    retry: async ({ page }) => {
+      await retryLoad(page);
+      await expect(topScreen(page).getByTestId('transaction-card').first()).toBeVisible();
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'insight-figures',
+    language: 'ar',
+    signedIn: true,
+    cut: ['driver/driver_status'],
+    act: ({ page }) => openDrawerEntry(page, 'insight_page', 'insight-page'),
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page }) => {
+      await expectUnknownFigures(topScreen(page).locator('.row-child__value'), 2);
+    },
+    retry: async ({ page }) => {
+      await retryLoad(page);
+      await expect(topScreen(page).locator('.row-child__value')).toHaveText([/^\d+$/, /^₹ \d/]);
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'bank-balance',
+    language: 'bg',
+    signedIn: true,
+    cut: ['driver/driver_status'],
+    act: ({ page }) => openDrawerEntry(page, 'add_to_bank', 'add-to-bank'),
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page }) => {
+      await expectUnknownFigures(topScreen(page).getByTestId('available-balance'), 1);
+      // The details can be sent all the same.
+      await expect(topScreen(page).getByTestId('send-to-bank')).toBeEnabled();
+    },
+    retry: async ({ page }) => {
+      await retryLoad(page);
+      await expect(topScreen(page).getByTestId('available-balance')).toHaveText(/^₹ \d/);
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'bank-send',
+    language: 'es',
+    signedIn: true,
+    cut: ['driver/driver_bank'],
+    reach: ({ page }) => openBankForm(page),
+    act: ({ page }) => topScreen(page).getByTestId('send-to-bank').click(),
+    told: { on: 'toast', text: 'noConnectionNothingSaved' },
+    nothingFalse: async ({ page, standIn }) => {
+      await expect(topScreen(page).getByTestId('bank-account-number')).toHaveValue('009988776655');
+      expect(
+        standIn.row('SELECT ac_no FROM bank_details WHERE driver_id = ?', demoDriver.id),
+      ).toBeUndefined();
+    },
+    retry: async ({ page }) => {
+      await topScreen(page).getByTestId('send-to-bank').click();
+      await expect(toast(page)).toHaveText('Bank details saved');
+      await expect(topScreen(page).getByTestId('bank-account-number')).toHaveValue('');
+    },
+  },
+  {
+    name: 'wallet-balance',
+    language: 'pt',
+    signedIn: true,
+    cut: ['driver/driver_status'],
+    reach: ({ page }) => openWalletByName(page),
+    act: async ({ page }) => {
+      await page.evaluate(() => window.vantrelOpenRoute?.('wallet_page'));
+      await expect(topScreen(page).getByTestId('wallet-page')).toBeVisible();
+    },
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page }) => {
+      await expectUnknownFigures(topScreen(page).getByTestId('wallet-balance'), 1);
+    },
+    retry: async ({ page }) => {
+      await retryLoad(page);
+      await expect(topScreen(page).getByTestId('wallet-balance')).toHaveText(/^₹ \d/);
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'wallet-recent',
+    language: 'id',
+    signedIn: true,
+    cut: ['driver/completed_orders'],
+    reach: ({ page }) => openWalletByName(page),
+    act: async ({ page }) => {
+      await page.evaluate(() => window.vantrelOpenRoute?.('wallet_page'));
+      await expect(topScreen(page).getByTestId('wallet-page')).toBeVisible();
+    },
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page, texts }) => {
+      await expect(topScreen(page).getByText(texts.nohistoryfound)).toHaveCount(0);
+    },
+    retry: async ({ page }) => {
+      await retryLoad(page);
+      await expect(topScreen(page).getByTestId('wallet-row').first()).toBeVisible();
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'profile-load',
+    language: 'fr',
+    signedIn: true,
+    cut: ['driver/driver_profile'],
+    act: ({ page }) => openDrawerEntry(page, 'edit_profile', 'edit-profile'),
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page }) => {
+      // No empty name or phone that reads as the driver's, and nothing to send them with.
+      await expect(topScreen(page).locator('input')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('update-profile')).toHaveCount(0);
+    },
+    retry: async ({ page }) => {
+      await retryLoad(page);
+      await expect(topScreen(page).getByTestId('profile-name')).toHaveValue(demoDriverName);
+      await expect(topScreen(page).getByTestId('profile-phone')).toHaveValue(demoDriver.phone);
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'profile-update',
+    language: 'ar',
+    signedIn: true,
+    cut: ['driver/driverupdateprofile'],
+    reach: async ({ page }) => {
+      await openProfileLoaded(page);
+      await topScreen(page).getByTestId('profile-name').fill('Asha Rao');
+    },
+    act: ({ page }) => topScreen(page).getByTestId('update-profile').click(),
+    told: { on: 'toast', text: 'noConnectionNothingSaved' },
+    nothingFalse: async ({ page, standIn }) => {
+      await expect(topScreen(page).getByTestId('profile-name')).toHaveValue('Asha Rao');
+      expect(standIn.row('SELECT name FROM drivers WHERE id = ?', demoDriver.id)).toEqual({
+        name: demoDriverName,
+      });
+    },
+    retry: async ({ page, standIn }) => {
+      await topScreen(page).getByTestId('update-profile').click();
+      await expect(toast(page)).toHaveText('Profile updated');
+      expect(standIn.row('SELECT name FROM drivers WHERE id = ?', demoDriver.id)).toEqual({
+        name: 'Asha Rao',
+      });
+    },
+  },
+  {
+    name: 'call-back',
+    language: 'en',
+    signedIn: true,
+    cut: ['driver/driver_callback_req'],
+    reach: ({ page }) => openContact(page),
+    act: ({ page }) => topScreen(page).getByTestId('call-back-request').click(),
+    told: { on: 'toast', text: 'noConnectionNothingSaved' },
+    nothingFalse: async ({ standIn }) => {
+      expect(standIn.rows('SELECT driver_id FROM callback_requests')).toEqual([]);
+    },
+    retry: async ({ page, standIn }) => {
+      await topScreen(page).getByTestId('call-back-request').click();
+      await expect(toast(page)).toHaveText('We will call you back soon');
+      expect(standIn.rows('SELECT driver_id FROM callback_requests')).toEqual([{ driver_id: demoDriver.id }]);
+    },
+  },
+  {
+    name: 'feedback',
+    language: 'bg',
+    signedIn: true,
+    cut: ['driver/driver_feedback'],
+    reach: async ({ page }) => {
+      await openContact(page);
+      await topScreen(page).getByTestId('contact-message').fill('The map opens slowly.');
+    },
+    act: ({ page }) => topScreen(page).getByTestId('send-feedback').click(),
+    told: { on: 'toast', text: 'noConnectionNothingSaved' },
+    nothingFalse: async ({ page }) => {
+      await expect(topScreen(page).getByTestId('contact-message')).toHaveValue('The map opens slowly.');
+    },
+    retry: async ({ page }) => {
+      await topScreen(page).getByTestId('send-feedback').click();
+      await expect(toast(page)).toHaveText('Thank you for your feedback');
+      await expect(topScreen(page).getByTestId('contact-message')).toHaveValue('');
+    },
+  },
+  ...(
+    [
+      ['about-us', 'pt', 'appaboutus', 'aboutus', 'about-us'],
+      ['terms', 'fr', 'appterms', 'tnc', 'terms'],
+    ] as const
+  ).map(([name, language, path, route, testId]): FailureRow => ({
+    name,
+    language,
+    signedIn: true,
+    cut: [path],
+    act: ({ page }) => openDrawerEntry(page, route, testId),
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page }) => {
+      await expect(topScreen(page).getByTestId('page-title')).toHaveText('');
+    },
+    retry: async ({ page }) => {
+      await retryLoad(page);
+      await expect(topScreen(page).getByTestId('page-title')).not.toHaveText('');
+      await expect(topScreen(page).getByTestId('page-description')).toBeVisible();
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+    },
+  })),
 ];
 
 /** A screen that shows only what it was given: with every request cut it must still be whole. */

@@ -5,6 +5,8 @@ import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { MainScaffold } from '../core/shell/main-scaffold';
+import { FailureBanner } from '../core/ui/failure-banner';
+import { loadFailureText } from '../core/ui/failure-text';
 import { useSnapshot } from '../core/ui/use-controller';
 import { PageTextState, type OperatorPage } from './about-us';
 import { earningsScreenDeps } from './earnings-screen';
@@ -32,11 +34,19 @@ function OperatorPageView({
   controller: PageTextState;
   apiBaseUrl: string;
 }): JSX.Element {
-  const { title, description } = useSnapshot(controller);
+  const { title, description, loading, failure } = useSnapshot(controller);
   const l10n = useL10n();
   const about = controller.page === 'about';
   return (
     <MainScaffold title={about ? l10n.aboutUs : l10n.tnc} testId={about ? 'about-us' : 'terms'}>
+      {failure !== null && (
+        <FailureBanner
+          message={loadFailureText(l10n, failure)}
+          retryLabel={l10n.pleasetryagain}
+          retrying={loading}
+          onRetry={() => controller.retry()}
+        />
+      )}
       {/* Focusable, so the page text can be scrolled from a keyboard; it holds nothing else to focus. */}
       <div class="earnings-scroll earnings-page-text" tabIndex={0}>
         <AppIconPicture />

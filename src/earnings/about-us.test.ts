@@ -4,6 +4,7 @@ import { PageTextState, type OperatorPage } from './about-us';
 import { AboutUsMain } from './about-us-models';
 import { createEarningsWorld, deferred, settle } from './earnings-test-kit';
 import { captureLog } from '../core/testing/capture-log';
+import type { RequestFailure } from '../core/ui/failure-text';
 
 const paths: Record<OperatorPage, string> = { about: '/api/appaboutus', terms: '/api/appterms' };
 const record = { about_id: 1, title: 'About Vantrel', description: '<h2>Hello</h2>' };
@@ -31,18 +32,42 @@ describe.each<OperatorPage>(['about', 'terms'])('the %s page', (page) => {
     const [request] = world.server.requestsTo(paths[page]);
     expect(request).toMatchObject({ method: 'GET', fields: [] });
     expect(request?.headers['authorization']).toBe('Bearer tok-7');
-    expect(screen.snapshot).toEqual({ title: 'About Vantrel', description: '<h2>Hello</h2>' });
+    expect(screen.snapshot).toEqual({
+      title: 'About Vantrel',
+      description: '<h2>Hello</h2>',
+      loading: false,
+      failure: null,
+    });
   });
 
-  it.each<[string, Reply]>([
-    ['status "0"', { body: { status: '0', data: record } }],
-    ['no data', { body: { status: '1' } }],
-    ['HTTP 500', { status: 500, body: { status: '1', data: record } }],
-    ['a body that is not JSON', { body: '<html>' }],
-    ['a network failure', 'network-error'],
-  ])('shows nothing after %s', async (_name, reply) => {
+  it.each<[string, Reply, RequestFailure]>([
+    ['status "0"', { body: { status: '0', data: record } }, 'failed'],
+    ['no data', { body: { status: '1' } }, 'failed'],
+    ['an answer that is not an object', { body: [record] }, 'failed'],
+    ['HTTP 500', { status: 500, body: { status: '1', data: record } }, 'failed'],
+    ['HTTP 401', { status: 401, body: '' }, 'signInRequired'],
+    ['a body that is not JSON', { body: '<html>' }, 'failed'],
+    ['a network failure', 'network-error', 'connection'],
+  ])('shows no page and says the load failed after %s', async (_name, reply, failure) => {
     const { screen } = await openPage(page, reply);
-    expect(screen.snapshot).toEqual({ title: null, description: null });
+    expect(screen.snapshot).toEqual({ title: null, description: null, loading: false, failure });
+  });
+
+  it('fetches again on retry and shows the page once it comes', async () => {
+    const { world, screen } = await openPage(page, 'network-error');
+    world.server.on(paths[page], { status: 503, body: '' }, { body: { status: '1', data: record } });
+    screen.retry();
+    await settle();
+    expect(screen.snapshot).toMatchObject({ title: null, failure: 'failed' });
+    screen.retry();
+    await settle();
+    expect(screen.snapshot).toEqual({
+      title: 'About Vantrel',
+      description: '<h2>Hello</h2>',
+      loading: false,
+      failure: null,
+    });
+    expect(world.server.requestsTo(paths[page])).toHaveLength(3);
   });
 });
 
@@ -51,7 +76,7 @@ describe('the page record', () => {
     const { screen } = await openPage('about', {
       body: { status: '1', data: { ...record, description: null } },
     });
-    expect(screen.snapshot).toEqual({ title: 'About Vantrel', description: null });
+    expect(screen.snapshot).toMatchObject({ title: 'About Vantrel', description: null, failure: null });
   });
 
   it('is logged as the body and then as its text form', async () => {

@@ -4,6 +4,8 @@ import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { LoadingButton } from '../core/ui/buttons';
+import { FailureBanner } from '../core/ui/failure-banner';
+import { loadFailureText, unknownFigure } from '../core/ui/failure-text';
 import { EntryField } from '../core/ui/fields';
 import { MainScaffold } from '../core/shell/main-scaffold';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
@@ -14,15 +16,26 @@ import { earningsScreenDeps } from './earnings-screen';
 import { ThickDivider, upper } from './earnings-parts';
 
 function AddToBank({ controller }: { controller: AddState }): JSX.Element {
-  const { loading, availableBalance, currencySign } = useSnapshot(controller);
+  const { loading, availableBalance, balanceFailure, currencySign } = useSnapshot(controller);
   const l10n = useL10n();
   const { form } = controller;
   return (
     <MainScaffold title={l10n.sendToBank} testId="add-to-bank">
+      {/* The details can be sent all the same: only the balance is unknown. */}
+      {balanceFailure !== null && (
+        <FailureBanner
+          message={loadFailureText(l10n, balanceFailure)}
+          retryLabel={l10n.pleasetryagain}
+          retrying={loading}
+          onRetry={() => controller.retryBalance()}
+        />
+      )}
       <div class="earnings-scroll earnings-form">
         <p class="balance-label">{l10n.availableBalance}</p>
         <p class="balance-value" data-testid="available-balance">
-          <bdi>{earningsText(currencySign, availableBalance)}</bdi>
+          <bdi>
+            {availableBalance === null ? unknownFigure : earningsText(currencySign, availableBalance)}
+          </bdi>
         </p>
         <h2 class="section-title">{upper(l10n, l10n.bankInfo)}</h2>
         <EntryField

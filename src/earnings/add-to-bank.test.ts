@@ -4,6 +4,7 @@ import type { Reply } from '../core/testing/fake-server';
 import { AddState, type BankForm } from './add-to-bank';
 import { createEarningsWorld, deferred, driverPath, en, settle } from './earnings-test-kit';
 import { captureLog } from '../core/testing/capture-log';
+import type { RequestFailure } from '../core/ui/failure-text';
 
 const statusPath = driverPath('driver_status');
 const bankPath = driverPath('driver_bank');
@@ -44,20 +45,59 @@ describe('the available balance', () => {
   it('is remaining_incentive, read through the shared service, with the stored currency', async () => {
     const { world, screen } = await openBank();
     expect(world.server.requestsTo(statusPath)[0]?.fields).toEqual([['dboy_id', '7']]);
-    expect(screen.snapshot).toEqual({ loading: false, availableBalance: 250.5, currencySign: '₹' });
+    expect(screen.snapshot).toEqual({
+      loading: false,
+      availableBalance: 250.5,
+      balanceFailure: null,
+      currencySign: '₹',
+    });
     expect(world.platform.preferences.entries.get(PrefKeys.onlineStatus)).toBe(0);
   });
 
-  it.each<[string, Reply]>([
-    ['remaining_incentive abc', { body: { status: '1', online_status: 1, remaining_incentive: 'abc' } }],
-    ['online_status 1.5', { body: { status: '1', online_status: '1.5', remaining_incentive: '90' } }],
-    ['status "0"', { body: { status: '0', online_status: 1, remaining_incentive: '90' } }],
-    ['HTTP 401', { status: 401, body: { status: '0' } }],
-    ['a body that is not JSON', { body: 'oops' }],
-    ['a network failure', 'network-error'],
-  ])('stays 0 after %s, and the form stays usable', async (_name, reply) => {
-    const { screen } = await openBank(reply);
-    expect(screen.snapshot).toMatchObject({ loading: false, availableBalance: 0 });
+  it('is 0 when remaining_incentive does not read as a number, as the server gave no balance', async () => {
+    const { screen } = await openBank({
+      body: { status: '1', online_status: 1, remaining_incentive: 'abc' },
+    });
+    expect(screen.snapshot).toMatchObject({ loading: false, availableBalance: 0, balanceFailure: null });
+  });
+
+  it.each<[string, Reply, RequestFailure]>([
+    [
+      'online_status 1.5',
+      { body: { status: '1', online_status: '1.5', remaining_incentive: '90' } },
+      'failed',
+    ],
+    ['status "0"', { body: { status: '0', online_status: 1, remaining_incentive: '90' } }, 'failed'],
+    ['HTTP 401', { status: 401, body: { status: '0' } }, 'signInRequired'],
+    ['a body that is not JSON', { body: 'oops' }, 'failed'],
+    ['a network failure', 'network-error', 'connection'],
+  ])('is unknown after %s, said so, and the form stays usable', async (_name, reply, failure) => {
+    const { world, screen } = await openBank(reply);
+    expect(screen.snapshot).toMatchObject({
+      loading: false,
+      availableBalance: null,
+      balanceFailure: failure,
+    });
+    world.server.on(bankPath, { body: { status: '1', message: 'Saved' } });
+    fill(screen.form);
+    await screen._sendBankDetails();
+    expect(world.server.requestsTo(bankPath)).toHaveLength(1);
+  });
+
+  it('loads again on retry, and a failed retry still says so', async () => {
+    const { world, screen } = await openBank('network-error');
+    world.server.on(
+      statusPath,
+      { status: 502, body: '' },
+      { body: { status: 1, online_status: 0, remaining_incentive: 12 } },
+    );
+    screen.retryBalance();
+    await settle();
+    expect(screen.snapshot).toMatchObject({ availableBalance: null, balanceFailure: 'failed' });
+    screen.retryBalance();
+    await settle();
+    expect(screen.snapshot).toMatchObject({ loading: false, availableBalance: 12, balanceFailure: null });
+    expect(world.server.requestsTo(statusPath)).toHaveLength(3);
   });
 });
 
@@ -68,7 +108,7 @@ describe('sending the bank details', () => {
       const { world, screen } = await openBank();
       fill(screen.form, { ...typed, [blank]: '   ' });
       await screen._sendBankDetails();
-      expect(world.feedback.toasts).toEqual([en.pleaseallfield]);
+      expect(world.feedback.errorToasts).toEqual([en.pleaseallfield]);
       expect(world.server.requestsTo(bankPath)).toEqual([]);
     },
   );
@@ -87,25 +127,32 @@ describe('sending the bank details', () => {
       ['upi', ''],
     ]);
     expect(world.feedback.toasts).toEqual(['Saved']);
+    expect(world.feedback.errorToasts).toEqual([]);
     expect(texts(screen.form)).toEqual(['', '', '', '', '']);
     expect(screen.snapshot).toMatchObject({ loading: false, availableBalance: 0 });
+  });
+
+  it('with the balance unknown, a success shows the 0 the server now holds and no failure', async () => {
+    const { world, screen } = await openBank('network-error');
+    world.server.on(bankPath, { body: { status: '1', message: 'Saved' } });
+    fill(screen.form);
+    await screen._sendBankDetails();
+    expect(screen.snapshot).toMatchObject({ availableBalance: 0, balanceFailure: null });
   });
 
   it.each<[string, Reply, string]>([
     ['a refusal', { body: { status: '0', message: 'Invalid IFSC' } }, 'Invalid IFSC'],
     ['the number 2 as status', { body: { status: 2, message: 'Try later' } }, 'Try later'],
-    [
-      'a body that is not JSON',
-      { status: 502, body: '<html>' },
-      'FormatException: The answer is not a JSON object',
-    ],
-    ['a network failure', 'network-error', 'fetch failed'],
-  ])('keeps the fields and the balance after %s, and says why', async (_name, reply, toast) => {
+    ['a refusal without a message', { body: { status: '0' } }, en.notSaved],
+    ['a body that is not JSON', { status: 502, body: '<html>' }, en.notSaved],
+    ['a network failure', 'network-error', en.noConnectionNothingSaved],
+  ])('keeps the fields and the balance after %s, and says why until read', async (_name, reply, toast) => {
     const { world, screen } = await openBank();
     world.server.on(bankPath, reply);
     fill(screen.form, { ...typed, upi: 'asha@upi' });
     await screen._sendBankDetails();
-    expect(world.feedback.toasts[0]).toContain(toast);
+    expect(world.feedback.toasts).toEqual([toast]);
+    expect(world.feedback.errorToasts).toEqual([toast]);
     expect(texts(screen.form)).toEqual([
       'Asha Rao',
       'State Bank',

@@ -2,14 +2,19 @@ import { DriverService } from '../driver/driver-service';
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import { parseDecimal, textForm } from '../core/json';
+import { requestFailureOf, type RequestFailure } from '../core/ui/failure-text';
 import { FormValidators, TextController } from '../core/ui/form-validators';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import { readCurrencySign } from '../driver/money';
 import type { EarningsScreenDeps } from './earnings-screen';
+import { outcomeOfError, showSendOutcome } from './send-outcome';
 
 export interface AddSnapshot {
   readonly loading: boolean;
-  readonly availableBalance: number;
+  /** Null until a status answer gives it: an unknown balance is never shown as 0. */
+  readonly availableBalance: number | null;
+  /** Why the last balance load failed; null when it did not. */
+  readonly balanceFailure: RequestFailure | null;
   readonly currencySign: string;
 }
 
@@ -44,7 +49,7 @@ export class AddState extends Controller<AddSnapshot> {
   private readonly driverService: DriverService;
 
   constructor(private readonly deps: Pick<EarningsScreenDeps, 'services' | 'feedback' | 'l10n'>) {
-    super({ loading: false, availableBalance: 0, currencySign: '' });
+    super({ loading: false, availableBalance: null, balanceFailure: null, currencySign: '' });
     this.driverService = driverServiceOf(deps);
   }
 
@@ -52,16 +57,27 @@ export class AddState extends Controller<AddSnapshot> {
     void this._loadDriverStatus();
   }
 
+  /** The driver tapped retry under a failed balance load. */
+  retryBalance(): void {
+    if (!this.snapshot.loading) void this._loadDriverStatus();
+  }
+
   async _loadDriverStatus(): Promise<void> {
     this.setState({ loading: true });
     try {
       this.setState({ currencySign: await readCurrencySign(this.deps.services.storage) });
       const driverStatus = await this.driverService.fetchDriverStatus();
-      if (typeof driverStatus !== 'string') {
-        this.setState({ availableBalance: availableBalanceOf(driverStatus.remainingIncentive) });
+      if (typeof driverStatus === 'string') {
+        this.setState({ balanceFailure: driverStatus });
+      } else {
+        this.setState({
+          availableBalance: availableBalanceOf(driverStatus.remainingIncentive),
+          balanceFailure: null,
+        });
       }
     } catch (error) {
       debugLog(`Error loading driver status: ${failureText(error)}`);
+      this.setState({ balanceFailure: requestFailureOf(error) });
     } finally {
       this.setState({ loading: false });
     }
@@ -71,7 +87,7 @@ export class AddState extends Controller<AddSnapshot> {
     if (this.snapshot.loading || !this.mounted) return;
     const { accountHolderName, bankName, branchCode, accountNumber, upi } = this.form;
     if (!FormValidators.validateAllControllers([accountHolderName, bankName, branchCode, accountNumber])) {
-      UIHelpers.showToast(this.deps.feedback, this.deps.l10n().pleaseallfield);
+      UIHelpers.showErrorToast(this.deps.feedback, this.deps.l10n().pleaseallfield);
       return;
     }
     this.setState({ loading: true });
@@ -86,11 +102,13 @@ export class AddState extends Controller<AddSnapshot> {
       if (!this.mounted) return;
       if (result.success) {
         for (const field of Object.values(this.form)) field.text = '';
-        this.setState({ availableBalance: 0 });
+        // The server has taken the whole balance for the payout: 0 is what it now holds.
+        this.setState({ availableBalance: 0, balanceFailure: null });
       }
-      UIHelpers.showToast(this.deps.feedback, result.message);
+      showSendOutcome(this.deps, result);
     } catch (error) {
-      if (this.mounted) UIHelpers.showToast(this.deps.feedback, `Error: ${failureText(error)}`);
+      debugLog(`Error sending bank details: ${failureText(error)}`);
+      if (this.mounted) showSendOutcome(this.deps, outcomeOfError(error));
     } finally {
       this.setState({ loading: false });
     }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
 import type { Reply } from '../core/testing/fake-server';
 import { ContactUsPageState } from './contact-us';
-import { createEarningsWorld, deferred, driverPath, settle } from './earnings-test-kit';
+import { createEarningsWorld, deferred, driverPath, en, settle } from './earnings-test-kit';
 
 const feedbackPath = driverPath('driver_feedback');
 const callbackPath = driverPath('driver_callback_req');
@@ -35,28 +35,39 @@ describe('the stored profile', () => {
 });
 
 describe('feedback', () => {
-  it.each<[string, Reply, string, string]>([
-    ['accepted', { body: { status: '1', message: 'Thank you' } }, 'Thank you', ''],
-    ['accepted with status 1', { body: { status: 1, message: 'Thank you' } }, 'Thank you', ''],
-    ['refused', { body: { status: '0', message: 'Too long' } }, 'Too long', 'The app crashes'],
-  ])('%s: shows the message; only an accepted one empties the field', async (_name, reply, toast, left) => {
-    const { world, screen } = await openContact();
-    world.server.on(feedbackPath, reply);
-    screen.name.text = 'Someone Else';
-    screen.message.text = 'The app crashes';
-    await screen.sendFeedBack(screen.message.text);
-    expect(world.server.requestsTo(feedbackPath)[0]?.fields).toEqual([
-      ['dboy_id', '7'],
-      ['feedback', 'The app crashes'],
-    ]);
-    expect(world.feedback.toasts).toEqual([toast]);
-    expect([screen.message.text, screen.name.text, screen.phone.text]).toEqual([
-      left,
-      'Someone Else',
-      '9876543210',
-    ]);
-    expect(screen.snapshot.busy).toBe(false);
-  });
+  it.each<[string, Reply, string[], string[], string]>([
+    ['accepted', { body: { status: '1', message: 'Thank you' } }, ['Thank you'], [], ''],
+    ['accepted with status 1', { body: { status: 1, message: 'Thank you' } }, ['Thank you'], [], ''],
+    ['accepted without a message', { body: { status: '1' } }, [], [], ''],
+    [
+      'refused',
+      { body: { status: '0', message: 'Too long' } },
+      ['Too long'],
+      ['Too long'],
+      'The app crashes',
+    ],
+  ])(
+    '%s: tells the outcome; only an accepted one empties the field',
+    async (_name, reply, toasts, errorToasts, left) => {
+      const { world, screen } = await openContact();
+      world.server.on(feedbackPath, reply);
+      screen.name.text = 'Someone Else';
+      screen.message.text = 'The app crashes';
+      await screen.sendFeedBack(screen.message.text);
+      expect(world.server.requestsTo(feedbackPath)[0]?.fields).toEqual([
+        ['dboy_id', '7'],
+        ['feedback', 'The app crashes'],
+      ]);
+      expect(world.feedback.toasts).toEqual(toasts);
+      expect(world.feedback.errorToasts).toEqual(errorToasts);
+      expect([screen.message.text, screen.name.text, screen.phone.text]).toEqual([
+        left,
+        'Someone Else',
+        '9876543210',
+      ]);
+      expect(screen.snapshot.busy).toBe(false);
+    },
+  );
 
   it('is sent empty too', async () => {
     const { world, screen } = await openContact();
@@ -66,35 +77,56 @@ describe('feedback', () => {
       ['dboy_id', '7'],
       ['feedback', ''],
     ]);
-    expect(world.feedback.toasts).toEqual(['Please write your message first']);
+    expect(world.feedback.errorToasts).toEqual(['Please write your message first']);
   });
+});
 
-  it.each<[string, Reply]>([
-    ['HTTP 500', { status: 500, body: { status: '1', message: 'Thank you' } }],
-    ['a body that is not JSON', { body: 'nope' }],
-    ['a message that is not a text', { body: { status: '0', message: 5 } }],
-    ['a network failure', 'network-error'],
-  ])('is silent after %s and can be sent again', async (_name, reply) => {
+describe.each([
+  ['feedback', feedbackPath, (screen: ContactUsPageState) => screen.sendFeedBack(screen.message.text)],
+  ['a call-back request', callbackPath, (screen: ContactUsPageState) => screen.sendCallBackRequest()],
+] as const)('%s that fails', (_name, path, send) => {
+  it.each<[string, Reply, string]>([
+    ['a network failure', 'network-error', en.noConnectionNothingSaved],
+    ['HTTP 500', { status: 500, body: { status: '1', message: 'Thank you' } }, en.notSaved],
+    ['HTTP 401', { status: 401, body: '' }, en.signInAgain],
+    ['a body that is not JSON', { body: 'nope' }, en.notSaved],
+    ['a refusal whose message is not a text', { body: { status: '0', message: 5 } }, en.notSaved],
+  ])('after %s says so until read, keeps the message and can be sent again', async (_case, reply, told) => {
     const { world, screen } = await openContact();
-    world.server.on(feedbackPath, reply);
+    world.server.on(path, reply, { body: { status: '1', message: 'Sent' } });
     screen.message.text = 'Hello';
-    await screen.sendFeedBack('Hello');
-    expect(world.feedback.toasts).toEqual([]);
+    await send(screen);
+    expect(world.feedback.toasts).toEqual([told]);
+    expect(world.feedback.errorToasts).toEqual([told]);
     expect(screen.snapshot.busy).toBe(false);
     expect(screen.message.text).toBe('Hello');
+    await send(screen);
+    expect(world.server.requestsTo(path)).toHaveLength(2);
+    expect(world.feedback.toasts).toEqual([told, 'Sent']);
   });
 });
 
 describe('a call-back request', () => {
-  it.each<[string, Reply]>([
-    ['accepted', { body: { status: '1', message: 'We will call you back soon' } }],
-    ['refused', { body: { status: '0', message: 'We will call you back soon' } }],
-  ])('%s shows the server message all the same', async (_name, reply) => {
+  it.each<[string, Reply, string, boolean]>([
+    [
+      'accepted',
+      { body: { status: '1', message: 'We will call you back soon' } },
+      'We will call you back soon',
+      false,
+    ],
+    [
+      'refused',
+      { body: { status: '0', message: 'A call back is already booked' } },
+      'A call back is already booked',
+      true,
+    ],
+  ])('%s shows the server message, a refusal until read', async (_name, reply, told, refused) => {
     const { world, screen } = await openContact();
     world.server.on(callbackPath, reply);
     await screen.sendCallBackRequest();
     expect(world.server.requestsTo(callbackPath)[0]?.fields).toEqual([['driver_id', '7']]);
-    expect(world.feedback.toasts).toEqual(['We will call you back soon']);
+    expect(world.feedback.toasts).toEqual([told]);
+    expect(world.feedback.errorToasts).toEqual(refused ? [told] : []);
   });
 
   it('does nothing while feedback is on its way, and nothing is shown after the screen closed', async () => {

@@ -1,11 +1,14 @@
+import type { ServiceOutcome } from '../driver/driver-service';
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
+import type { HttpResponse } from '../core/http/http-client';
 import type { MyHttpClient } from '../core/http/my-http-client';
 import { isJsonObject, parseInteger, parseJson, textForm } from '../core/json';
 import { FormatError, PrefKeys } from '../core/storage-service';
+import { requestFailureOfStatus } from '../core/ui/failure-text';
 import { TextController } from '../core/ui/form-validators';
-import { UIHelpers } from '../core/ui/ui-helpers';
 import type { EarningsScreenDeps } from './earnings-screen';
+import { outcomeOfError, showSendOutcome } from './send-outcome';
 
 export interface ContactUsSnapshot {
   /** A call-back request or a feedback message is being sent; one at a time. */
@@ -13,12 +16,22 @@ export interface ContactUsSnapshot {
   readonly numberLimit: number;
 }
 
-/** The message of an answer, which must be a text. */
-function messageOf(json: unknown): string {
+/**
+ * What a call-back or feedback answer came to: only a 200 answer is judged, by its
+ * `status`; its `message` is the server's words when it is a text.
+ */
+function outcomeOfAnswer(response: HttpResponse): ServiceOutcome {
+  if (response.status !== 200) {
+    return { message: '', success: false, failure: requestFailureOfStatus(response.status) ?? 'failed' };
+  }
+  const json = parseJson(response.body);
   if (!isJsonObject(json)) throw new FormatError('The answer is not a JSON object');
   const message = json['message'];
-  if (typeof message !== 'string') throw new FormatError('The answer has no message text');
-  return message;
+  return {
+    message: typeof message === 'string' ? message : '',
+    success: textForm(json['status']) === '1',
+    failure: null,
+  };
 }
 
 /** The contact screen: a call-back request or a written message to the operator. */
@@ -29,7 +42,7 @@ export class ContactUsPageState extends Controller<ContactUsSnapshot> {
   readonly message = new TextController();
   private readonly client: MyHttpClient;
 
-  constructor(private readonly deps: Pick<EarningsScreenDeps, 'services' | 'feedback'>) {
+  constructor(private readonly deps: Pick<EarningsScreenDeps, 'services' | 'feedback' | 'l10n'>) {
     super({ busy: false, numberLimit: 1 });
     this.client = deps.services.createHttpClient();
   }
@@ -70,33 +83,32 @@ export class ContactUsPageState extends Controller<ContactUsSnapshot> {
         ['feedback', message],
       ],
       // Only an accepted message leaves the field.
-      (json) => {
-        if (isJsonObject(json) && textForm(json['status']) === '1') this.message.text = '';
+      () => {
+        this.message.text = '';
       },
     );
   }
 
-  /** One request at a time; the server's message is shown for a 200 answer, whatever it says. */
+  /** One request at a time; the driver is told what became of it, whatever it was. */
   private async send(
     url: URL,
     fields: (driverId: string) => Array<[string, string]>,
-    onAnswer?: (json: unknown) => void,
+    onAccepted?: () => void,
   ): Promise<void> {
     if (this.snapshot.busy || !this.mounted) return;
     this.setState({ busy: true });
+    let outcome: ServiceOutcome;
     try {
       const driverId = (await this.deps.services.storage.prefs()).getInt(PrefKeys.dbId);
       const response = await this.client.post(url, fields(textForm(driverId ?? null)));
       debugLog(`ddv - ${response.body}`);
-      if (response.status !== 200) return;
-      const json = parseJson(response.body);
-      onAnswer?.(json);
-      const message = messageOf(json);
-      if (this.mounted) UIHelpers.showToast(this.deps.feedback, message);
-    } catch {
-      // Silent: the driver can press again.
-    } finally {
-      this.setState({ busy: false });
+      outcome = outcomeOfAnswer(response);
+    } catch (error) {
+      debugLog(`Error sending to the operator: ${failureText(error)}`);
+      outcome = outcomeOfError(error);
     }
+    if (outcome.success) onAccepted?.();
+    if (this.mounted) showSendOutcome(this.deps, outcome);
+    this.setState({ busy: false });
   }
 }

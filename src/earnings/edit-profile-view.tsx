@@ -4,6 +4,8 @@ import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { LoadingButton } from '../core/ui/buttons';
+import { FailureBanner } from '../core/ui/failure-banner';
+import { loadFailureText } from '../core/ui/failure-text';
 import { EntryField, PasswordField } from '../core/ui/fields';
 import { MainScaffold } from '../core/shell/main-scaffold';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
@@ -13,17 +15,36 @@ import { earningsScreenDeps } from './earnings-screen';
 import { upper } from './earnings-parts';
 
 function EditProfilePage({ controller }: { controller: EditProfilePageState }): JSX.Element {
-  const { loading } = useSnapshot(controller);
+  const { loading, loaded, loadFailure } = useSnapshot(controller);
   const l10n = useL10n();
+  if (loadFailure !== null) {
+    // Empty fields would read as the driver's details: the form waits for a load that succeeds.
+    return (
+      <MainScaffold title={upper(l10n, l10n.myAccount)} testId="edit-profile">
+        <FailureBanner
+          message={loadFailureText(l10n, loadFailure)}
+          retryLabel={l10n.pleasetryagain}
+          retrying={loading}
+          onRetry={() => controller.retryLoad()}
+        />
+      </MainScaffold>
+    );
+  }
   return (
     <MainScaffold title={upper(l10n, l10n.myAccount)} testId="edit-profile">
       <div class="earnings-scroll earnings-form">
         <h2 class="section-title">{l10n.profileInfo}</h2>
-        <EntryField controller={controller.name} testId="profile-name" label={upper(l10n, l10n.fullName)} />
+        <EntryField
+          controller={controller.name}
+          testId="profile-name"
+          label={upper(l10n, l10n.fullName)}
+          readOnly={!loaded}
+        />
         <EntryField
           controller={controller.phone}
           testId="profile-phone"
           label={upper(l10n, l10n.phoneNumber)}
+          readOnly={!loaded}
         />
         <PasswordField
           controller={controller.password}

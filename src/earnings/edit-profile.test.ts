@@ -4,6 +4,7 @@ import type { Reply } from '../core/testing/fake-server';
 import { EditProfilePageState } from './edit-profile';
 import { createEarningsWorld, deferred, driverPath, en, settle } from './earnings-test-kit';
 import { captureLog } from '../core/testing/capture-log';
+import type { RequestFailure } from '../core/ui/failure-text';
 
 const profilePath = driverPath('driver_profile');
 const updatePath = driverPath('driverupdateprofile');
@@ -44,25 +45,47 @@ describe('loading the profile', () => {
       '',
     ]);
     expect(world.platform.preferences.entries.get(PrefKeys.boyName)).toBe('Demo Driver');
-    expect(screen.snapshot.loading).toBe(false);
+    expect(screen.snapshot).toEqual({ loading: false, loaded: true, loadFailure: null });
   });
 
-  it.each<[string, Reply, boolean]>([
+  it.each<[string, Reply, boolean, RequestFailure]>([
     [
       'HTTP 500',
       { status: 500, body: { status: '1', driver_data: { boy_name: 'X', boy_phone: '1' } } },
       false,
+      'failed',
     ],
-    ['status "0"', { body: { status: '0', message: 'No driver' } }, false],
-    ['a success without driver_data', { body: { status: '1' } }, true],
-    ['a body that is not an object', { body: '[]' }, true],
-    ['a network failure', 'network-error', true],
-  ])('leaves the fields empty after %s', async (_name, answer, logged) => {
-    const { world, screen } = await openProfile(answer);
-    expect([screen.name.text, screen.phone.text]).toEqual(['', '']);
-    expect(screen.snapshot.loading).toBe(false);
-    expect(world.feedback.toasts).toEqual([]);
-    expect(log.some((line) => line.startsWith('Error loading profile: '))).toBe(logged);
+    ['HTTP 401', { status: 401, body: { status: '0' } }, false, 'signInRequired'],
+    ['status "0"', { body: { status: '0', message: 'No driver' } }, false, 'failed'],
+    ['a success without driver_data', { body: { status: '1' } }, true, 'failed'],
+    ['a body that is not an object', { body: '[]' }, true, 'failed'],
+    ['a network failure', 'network-error', true, 'connection'],
+  ])(
+    'after %s says the load failed and keeps the form out of use',
+    async (_name, answer, logged, failure) => {
+      const { world, screen } = await openProfile(answer);
+      expect([screen.name.text, screen.phone.text]).toEqual(['', '']);
+      expect(screen.snapshot).toEqual({ loading: false, loaded: false, loadFailure: failure });
+      expect(world.feedback.toasts).toEqual([]);
+      expect(log.some((line) => line.startsWith('Error loading profile: '))).toBe(logged);
+      screen.name.text = 'Typed';
+      screen.phone.text = '9123456789';
+      await screen._updateProfile();
+      expect(world.server.requestsTo(updatePath)).toEqual([]);
+    },
+  );
+
+  it('loads again on retry, and the form is for use once it succeeds', async () => {
+    const { world, screen } = await openProfile('network-error');
+    world.server.on(profilePath, { body: 'Bad gateway' }, profile);
+    screen.retryLoad();
+    await settle();
+    expect(screen.snapshot).toEqual({ loading: false, loaded: false, loadFailure: 'failed' });
+    screen.retryLoad();
+    await settle();
+    expect(screen.snapshot).toEqual({ loading: false, loaded: true, loadFailure: null });
+    expect([screen.name.text, screen.phone.text]).toEqual(['Demo Driver', '9876543210']);
+    expect(world.server.requestsTo(profilePath)).toHaveLength(3);
   });
 });
 
@@ -93,6 +116,7 @@ describe('updating the profile', () => {
     screen.password.text = 'pa55-word-xyz';
     await screen._updateProfile();
     expect(world.feedback.toasts).toEqual(['Profile updated']);
+    expect(world.feedback.errorToasts).toEqual([]);
     expect(world.platform.preferences.entries.get(PrefKeys.boyName)).toBe('Asha Rao');
     expect(world.platform.preferences.entries.get(PrefKeys.boyPhone)).toBe('9123456789');
     // The field keeps what was typed while the screen is open, and forgets it when it closes.
@@ -113,14 +137,16 @@ describe('updating the profile', () => {
       { body: { status: '0', message: 'This phone number belongs to another account' } },
       'This phone number belongs to another account',
     ],
-    ['a body that is not JSON', { body: 'Bad gateway' }, 'FormatException'],
-    ['a network failure', 'network-error', 'fetch failed'],
-  ])('after %s says why and leaves the stored values', async (_name, answer, toast) => {
+    ['a refusal without a message', { body: { status: '0', message: null } }, en.notSaved],
+    ['a body that is not JSON', { body: 'Bad gateway' }, en.notSaved],
+    ['a network failure', 'network-error', en.noConnectionNothingSaved],
+  ])('after %s says why until read and leaves the stored values', async (_name, answer, toast) => {
     const { world, screen } = await openProfile();
     world.server.on(updatePath, answer);
     screen.name.text = 'Asha Rao';
     await screen._updateProfile();
-    expect(world.feedback.toasts[0]).toContain(toast);
+    expect(world.feedback.toasts).toEqual([toast]);
+    expect(world.feedback.errorToasts).toEqual([toast]);
     expect(world.platform.preferences.entries.get(PrefKeys.boyName)).toBe('Demo Driver');
     expect(world.platform.preferences.entries.get(PrefKeys.boyPhone)).toBe('9000000000');
     expect(screen.name.text).toBe('Asha Rao');
@@ -134,7 +160,7 @@ describe('updating the profile', () => {
     screen.name.text = name;
     screen.phone.text = phone;
     await screen._updateProfile();
-    expect(world.feedback.toasts).toEqual([en.pleaseallfield]);
+    expect(world.feedback.errorToasts).toEqual([en.pleaseallfield]);
     expect(world.server.requestsTo(updatePath)).toEqual([]);
   });
 

@@ -1,17 +1,24 @@
 import type { DriverService } from '../driver/driver-service';
+import type { DriverData } from '../driver/driver-models';
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import { isApiSuccess } from '../core/http/api-service';
 import { isJsonObject, textForm } from '../core/json';
 import { FormatError } from '../core/storage-service';
+import { requestFailureOf, requestFailureOfStatus, type RequestFailure } from '../core/ui/failure-text';
 import { FormValidators, TextController } from '../core/ui/form-validators';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import { driverServiceOf } from './add-to-bank';
 import { DriverProfilePeople } from './driver-profile-people';
 import type { EarningsScreenDeps } from './earnings-screen';
+import { outcomeOfError, showSendOutcome } from './send-outcome';
 
 export interface EditProfileSnapshot {
   readonly loading: boolean;
+  /** The fields hold what the server holds; until then the form is not for use. */
+  readonly loaded: boolean;
+  /** Why the last profile load failed; null when it did not. */
+  readonly loadFailure: RequestFailure | null;
 }
 
 /**
@@ -26,7 +33,7 @@ export class EditProfilePageState extends Controller<EditProfileSnapshot> {
   private readonly driverService: DriverService;
 
   constructor(private readonly deps: Pick<EarningsScreenDeps, 'services' | 'feedback' | 'l10n'>) {
-    super({ loading: false });
+    super({ loading: false, loaded: false, loadFailure: null });
     this.driverService = driverServiceOf(deps);
   }
 
@@ -38,35 +45,56 @@ export class EditProfilePageState extends Controller<EditProfileSnapshot> {
     this.password.text = '';
   }
 
+  /** The driver tapped retry under a failed load. */
+  retryLoad(): void {
+    if (!this.snapshot.loading) void this._loadDriverProfile();
+  }
+
   async _loadDriverProfile(): Promise<void> {
     this.setState({ loading: true });
     try {
-      const { api, storage, endpoints } = this.deps.services;
-      const driverId = await storage.getDriverId();
-      const response = await api.post(endpoints.driverProfileUri, [['dboy_id', textForm(driverId ?? null)]]);
-      if (response.status !== 200) return;
-      const json = api.decodeResponse(response);
-      if (!isJsonObject(json)) throw new FormatError('The profile answer is not a JSON object');
-      const profile = DriverProfilePeople.fromJson(json);
-      if (!isApiSuccess(json)) return;
-      const driver = profile.driverData;
-      if (!driver) throw new FormatError('The profile answer has no driver_data');
+      const driver = await this.fetchProfile();
+      if (typeof driver === 'string') {
+        this.setState({ loadFailure: driver });
+        return;
+      }
       if (!this.mounted) return;
       this.name.text = textForm(driver.boyName);
       this.phone.text = textForm(driver.boyPhone);
-      this.setState({});
-      await storage.setDriverName(this.name.text);
+      this.setState({ loaded: true, loadFailure: null });
+      await this.deps.services.storage.setDriverName(this.name.text);
     } catch (error) {
-      debugLog(`Error loading profile: ${failureText(error)}`);
+      debugLog(`Error storing the profile name: ${failureText(error)}`);
     } finally {
       this.setState({ loading: false });
     }
   }
 
+  /** The driver record the server holds, or why there is none to show. */
+  private async fetchProfile(): Promise<DriverData | RequestFailure> {
+    try {
+      const { api, storage, endpoints } = this.deps.services;
+      const driverId = await storage.getDriverId();
+      const response = await api.post(endpoints.driverProfileUri, [['dboy_id', textForm(driverId ?? null)]]);
+      if (response.status !== 200) return requestFailureOfStatus(response.status) ?? 'failed';
+      const json = api.decodeResponse(response);
+      if (!isJsonObject(json)) throw new FormatError('The profile answer is not a JSON object');
+      const profile = DriverProfilePeople.fromJson(json);
+      if (!isApiSuccess(json)) return 'failed';
+      const driver = profile.driverData;
+      if (!driver) throw new FormatError('The profile answer has no driver_data');
+      return driver;
+    } catch (error) {
+      debugLog(`Error loading profile: ${failureText(error)}`);
+      return requestFailureOf(error);
+    }
+  }
+
   async _updateProfile(): Promise<void> {
-    if (this.snapshot.loading || !this.mounted) return;
+    // Sending fields the server's values never reached would overwrite them with guesses.
+    if (this.snapshot.loading || !this.snapshot.loaded || !this.mounted) return;
     if (!FormValidators.validateAllControllers([this.name, this.phone])) {
-      UIHelpers.showToast(this.deps.feedback, this.deps.l10n().pleaseallfield);
+      UIHelpers.showErrorToast(this.deps.feedback, this.deps.l10n().pleaseallfield);
       return;
     }
     this.setState({ loading: true });
@@ -76,9 +104,10 @@ export class EditProfilePageState extends Controller<EditProfileSnapshot> {
         this.phone.text,
         this.password.text,
       );
-      if (this.mounted) UIHelpers.showToast(this.deps.feedback, result.message);
+      if (this.mounted) showSendOutcome(this.deps, result);
     } catch (error) {
-      if (this.mounted) UIHelpers.showToast(this.deps.feedback, `Error: ${failureText(error)}`);
+      debugLog(`Error updating the profile: ${failureText(error)}`);
+      if (this.mounted) showSendOutcome(this.deps, outcomeOfError(error));
     } finally {
       this.setState({ loading: false });
     }

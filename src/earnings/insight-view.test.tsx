@@ -21,11 +21,11 @@ afterEach(() => {
   host.remove();
 });
 
-async function showInsight(orders: Reply | (() => Promise<Reply>)) {
+const figures: Reply = { body: { status: '1', online_status: 0, total_orders: 2, total_incentive: 150 } };
+
+async function showInsight(orders: Reply | (() => Promise<Reply>), driverStatus: Reply = figures) {
   const world = await createEarningsWorld({ currency: '€' });
-  world.server.on(driverPath('completed_orders'), orders).on(driverPath('driver_status'), {
-    body: { status: '1', online_status: 0, total_orders: 2, total_incentive: 150 },
-  });
+  world.server.on(driverPath('completed_orders'), orders).on(driverPath('driver_status'), driverStatus);
   const controller = new InsightState(world.earnings);
   controller.start();
   await act(() => {
@@ -37,7 +37,7 @@ async function showInsight(orders: Reply | (() => Promise<Reply>)) {
     );
   });
   await act(settle);
-  return controller;
+  return { world, controller };
 }
 
 const texts = (selector: string) => [...host.querySelectorAll(selector)].map((node) => node.textContent);
@@ -89,12 +89,48 @@ describe('the insight screen', () => {
     expect(host.querySelector('.transaction-card button, .transaction-card a')).toBeNull();
   });
 
-  it.each<[string, Reply]>([
-    ['the no-orders answer', { body: [{ order_details: 'no orders found' }] }],
-    ['an unreadable price', { body: [{ cart_id: 'VT1', remaining_price: 'abc' }] }],
-  ])('says "No history found." for %s', async (_name, reply) => {
-    await showInsight(reply);
+  it('says "No history found." when the server has no orders for the driver', async () => {
+    await showInsight({ body: [{ order_details: 'no orders found' }] });
     expect(texts('.no-history')).toEqual([en.nohistoryfound]);
     expect(host.querySelectorAll('.transaction-card')).toHaveLength(0);
+    expect(host.querySelector('[role="alert"]')).toBeNull();
   });
+
+  it.each<[string, Reply, Reply, string, string[], string[]]>([
+    [
+      'an unreadable list',
+      { body: [{ remaining_price: 'abc' }] },
+      figures,
+      en.loadFailed,
+      ['2', '€ 150.0'],
+      [],
+    ],
+    ['no connection for either', 'network-error', 'network-error', en.connectionProblem, ['–', '–'], []],
+    [
+      'no connection for the figures',
+      { body: [] },
+      'network-error',
+      en.connectionProblem,
+      ['–', '–'],
+      [en.nohistoryfound],
+    ],
+  ])(
+    'after %s says the load failed, shows no made-up figures, and retries',
+    async (_name, orders, driverStatus, told, shownFigures, historyText) => {
+      const { world } = await showInsight(orders, driverStatus);
+      expect(texts('[role="alert"] p')).toEqual([told]);
+      expect(texts('.row-child__value')).toEqual(shownFigures);
+      expect(texts('.no-history')).toEqual(historyText);
+
+      world.server
+        .on(driverPath('completed_orders'), { body: [{ user_name: 'Asha', remaining_price: 1 }] })
+        .on(driverPath('driver_status'), figures);
+      await act(async () => {
+        host.querySelector<HTMLButtonElement>('[data-testid="retry-load"]')?.click();
+        await settle();
+      });
+      expect(host.querySelector('[role="alert"]')).toBeNull();
+      expect(texts('.row-child__value')).toEqual(['2', '€ 150.0']);
+    },
+  );
 });

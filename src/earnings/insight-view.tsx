@@ -5,6 +5,8 @@ import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { MainScaffold } from '../core/shell/main-scaffold';
+import { FailureBanner } from '../core/ui/failure-banner';
+import { loadFailureText, unknownFigure } from '../core/ui/failure-text';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
 import { formatAmount } from '../driver/money';
@@ -53,9 +55,11 @@ function buildTransactionSHCard(index: number): JSX.Element {
 }
 
 function Insight({ controller }: { controller: InsightState }): JSX.Element {
-  const { loading, orders, orderCount, earnings, currencySign } = useSnapshot(controller);
+  const { loading, orders, listFailure, orderCount, earnings, statusLoading, statusFailure, currencySign } =
+    useSnapshot(controller);
   const l10n = useL10n();
-  let list: JSX.Element;
+  const failure = listFailure ?? statusFailure;
+  let list: JSX.Element | null;
   if (loading) {
     list = (
       <ul class="transaction-list" aria-busy="true" aria-label={toolkitLabels(l10n.locale).loading}>
@@ -68,19 +72,35 @@ function Insight({ controller }: { controller: InsightState }): JSX.Element {
         {orders.map((order, index) => buildTransactionCard(l10n, order, currencySign, index))}
       </ul>
     );
+  } else if (listFailure !== null) {
+    // The banner says the list could not be loaded: no empty text that reads as "no orders".
+    list = null;
   } else {
     list = <p class="no-history">{l10n.nohistoryfound}</p>;
   }
   return (
-    <div class="earnings-scroll" tabIndex={0}>
-      <ThickDivider />
-      <div class="insight-figures">
-        {buildRowChild(String(orderCount), l10n.orders)}
-        {buildRowChild(earningsText(currencySign, earnings), l10n.earnings)}
+    <>
+      {failure !== null && (
+        <FailureBanner
+          message={loadFailureText(l10n, failure)}
+          retryLabel={l10n.pleasetryagain}
+          retrying={loading || statusLoading}
+          onRetry={() => controller.retryFailedLoads()}
+        />
+      )}
+      <div class="earnings-scroll" tabIndex={0}>
+        <ThickDivider />
+        <div class="insight-figures">
+          {buildRowChild(orderCount === null ? unknownFigure : String(orderCount), l10n.orders)}
+          {buildRowChild(
+            earnings === null ? unknownFigure : earningsText(currencySign, earnings),
+            l10n.earnings,
+          )}
+        </div>
+        <ThickDivider />
+        {list}
       </div>
-      <ThickDivider />
-      {list}
-    </div>
+    </>
   );
 }
 

@@ -6,14 +6,22 @@ import { isJsonObject, parseDecimal, parseInteger, textForm } from '../core/json
 import { FormatError, PrefKeys } from '../core/storage-service';
 import { currencySign } from '../driver/money';
 import { DriverStatus } from '../driver/driver-status';
+import { requestFailureOf, requestFailureOfStatus, type RequestFailure } from '../core/ui/failure-text';
 import type { EarningsScreenDeps } from './earnings-screen';
 import { driverIdField, fetchCompletedOrders, type OrderHistoryCompleted } from './order-history-completed';
 
 export interface InsightSnapshot {
+  /** The completed orders are being loaded. */
   readonly loading: boolean;
   readonly orders: readonly OrderHistoryCompleted[];
-  readonly orderCount: number;
-  readonly earnings: number;
+  /** Why the last list load failed; null when it did not. */
+  readonly listFailure: RequestFailure | null;
+  /** The figures as last read; null until a status answer gave them, never a made-up zero. */
+  readonly orderCount: number | null;
+  readonly earnings: number | null;
+  readonly statusLoading: boolean;
+  /** Why the last status load failed; null when it did not. */
+  readonly statusFailure: RequestFailure | null;
   readonly currencySign: string;
 }
 
@@ -23,7 +31,16 @@ export class InsightState extends Controller<InsightSnapshot> {
 
   constructor(private readonly deps: Pick<EarningsScreenDeps, 'services'>) {
     // No sign until the stored one is read, rather than a guess that may be the wrong currency.
-    super({ loading: false, orders: [], orderCount: 0, earnings: 0, currencySign: '' });
+    super({
+      loading: false,
+      orders: [],
+      listFailure: null,
+      orderCount: null,
+      earnings: null,
+      statusLoading: false,
+      statusFailure: null,
+      currencySign: '',
+    });
     this.client = deps.services.createHttpClient();
   }
 
@@ -37,37 +54,56 @@ export class InsightState extends Controller<InsightSnapshot> {
     this.client.close();
   }
 
+  /** The driver tapped retry: each load that failed runs again. */
+  retryFailedLoads(): void {
+    const { listFailure, loading, statusFailure, statusLoading } = this.snapshot;
+    if (listFailure !== null && !loading) void this.getOrderHistory();
+    if (statusFailure !== null && !statusLoading) void this.getDrierStatus();
+  }
+
   async getOrderHistory(): Promise<void> {
+    let listFailure: RequestFailure | null = null;
     try {
       const store = await this.deps.services.storage.prefs();
       this.setState({ loading: true, currencySign: currencySign(store.getString(PrefKeys.appCurrency)) });
       const orders = await fetchCompletedOrders(this.client, this.deps.services);
       if (orders) this.setState({ orders });
-    } catch {
-      // The list keeps what it held (the empty text at first); nothing is told to the driver.
+    } catch (error) {
+      // The list keeps what it held; the screen says the load failed instead of "No history found."
+      listFailure = requestFailureOf(error);
     } finally {
-      this.setState({ loading: false });
+      this.setState({ loading: false, listFailure });
     }
   }
 
   /** The insight copy of the status fetch: figures set before a failing step keep their values. */
   async getDrierStatus(): Promise<void> {
+    this.setState({ statusLoading: true });
+    let statusFailure: RequestFailure | null;
     try {
-      const store = await this.deps.services.storage.prefs();
-      const response = await this.client.post(this.deps.services.endpoints.driverStatusUri, [
-        driverIdField(store),
-      ]);
-      if (response.status !== 200) return;
-      const json = decodeJson(response.body);
-      if (!isJsonObject(json)) throw new FormatError('The driver status answer is not a JSON object');
-      const driverStatus = DriverStatus.fromJson(json);
-      if (textForm(driverStatus.status) !== '1') return;
-      await store.setInt(PrefKeys.onlineStatus, strictInteger(driverStatus.onlineStatus, 'online_status'));
-      this.setState({ orderCount: strictInteger(driverStatus.totalOrders, 'total_orders') });
-      this.setState({ earnings: strictDecimal(driverStatus.totalIncentive, 'total_incentive') });
+      statusFailure = await this.readDriverStatus();
     } catch (error) {
       debugLog(`Insight.getDrierStatus error: ${failureText(error)}`);
+      statusFailure = requestFailureOf(error);
     }
+    this.setState({ statusLoading: false, statusFailure });
+  }
+
+  /** Reads the figures; gives why they could not be read, or null. */
+  private async readDriverStatus(): Promise<RequestFailure | null> {
+    const store = await this.deps.services.storage.prefs();
+    const response = await this.client.post(this.deps.services.endpoints.driverStatusUri, [
+      driverIdField(store),
+    ]);
+    if (response.status !== 200) return requestFailureOfStatus(response.status) ?? 'failed';
+    const json = decodeJson(response.body);
+    if (!isJsonObject(json)) throw new FormatError('The driver status answer is not a JSON object');
+    const driverStatus = DriverStatus.fromJson(json);
+    if (textForm(driverStatus.status) !== '1') return 'failed';
+    await store.setInt(PrefKeys.onlineStatus, strictInteger(driverStatus.onlineStatus, 'online_status'));
+    this.setState({ orderCount: strictInteger(driverStatus.totalOrders, 'total_orders') });
+    this.setState({ earnings: strictDecimal(driverStatus.totalIncentive, 'total_incentive') });
+    return null;
   }
 }
 

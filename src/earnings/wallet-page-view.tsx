@@ -5,6 +5,8 @@ import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { MainScaffold } from '../core/shell/main-scaffold';
+import { FailureBanner } from '../core/ui/failure-banner';
+import { loadFailureText, unknownFigure } from '../core/ui/failure-text';
 import { useSnapshot } from '../core/ui/use-controller';
 import { formatAmount } from '../driver/money';
 import { deliveryOrderStatusText } from '../driver/order-status';
@@ -33,8 +35,10 @@ function headerPicture(): Record<string, string> {
 }
 
 function WalletPage({ controller }: { controller: WalletPageState }): JSX.Element {
-  const { loading, availableBalance, currencySign, recent } = useSnapshot(controller);
+  const { loading, recentFailure, recent, balanceLoading, availableBalance, balanceFailure, currencySign } =
+    useSnapshot(controller);
   const l10n = useL10n();
+  const failure = balanceFailure ?? recentFailure;
   return (
     <div class="wallet" style={headerPicture()}>
       <MainScaffold
@@ -46,7 +50,9 @@ function WalletPage({ controller }: { controller: WalletPageState }): JSX.Elemen
             <div class="wallet-header">
               <p class="wallet-header__label">{upper(l10n, l10n.availableBalance)}</p>
               <p class="wallet-header__balance" data-testid="wallet-balance">
-                <bdi>{earningsText(currencySign, availableBalance)}</bdi>
+                <bdi>
+                  {availableBalance === null ? unknownFigure : earningsText(currencySign, availableBalance)}
+                </bdi>
               </p>
             </div>
             <button
@@ -60,6 +66,16 @@ function WalletPage({ controller }: { controller: WalletPageState }): JSX.Elemen
           </>
         }
       >
+        {failure !== null && (
+          <div class="wallet-failure">
+            <FailureBanner
+              message={loadFailureText(l10n, failure)}
+              retryLabel={l10n.pleasetryagain}
+              retrying={loading || balanceLoading}
+              onRetry={() => controller.retryFailedLoads()}
+            />
+          </div>
+        )}
         <h2 class="wallet-recent">{l10n.recent}</h2>
         <div class="earnings-scroll" tabIndex={0}>
           {recent.length > 0 ? (
@@ -80,7 +96,8 @@ function WalletPage({ controller }: { controller: WalletPageState }): JSX.Elemen
               ))}
             </ul>
           ) : (
-            !loading && <p class="no-history">{l10n.nohistoryfound}</p>
+            // A failed load is told in the banner, never as "No history found."
+            !loading && recentFailure === null && <p class="no-history">{l10n.nohistoryfound}</p>
           )}
         </div>
       </MainScaffold>
