@@ -1,7 +1,6 @@
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import { decodeJson } from '../core/http/api-service';
-import { isConnectionFailure } from '../core/http/errors';
 import type { FormFields, HttpResponse } from '../core/http/http-client';
 import type { MyHttpClient } from '../core/http/my-http-client';
 import { isJsonObject, parseDecimal, parseInteger, textForm } from '../core/json';
@@ -9,6 +8,7 @@ import type { AppNavigator } from '../core/navigation/navigator';
 import type { AppServices } from '../core/shell/app-services';
 import type { ScreenContext, UnnamedPages } from '../core/shell/root-scope';
 import { PrefKeys } from '../core/storage-service';
+import { loadFailureText, requestFailureOf, type RequestFailure } from '../core/ui/failure-text';
 import type { ScreenFeedback } from '../core/ui/messenger';
 import type { AppLocalizations } from '../locale/app-localizations';
 import { notificationChannel, notificationIcon } from '../core/shell/notification-channel';
@@ -40,8 +40,11 @@ export interface HomePageSnapshot {
   readonly offline: boolean;
   /** A refresh or a status change runs; the switch and the refresh button are disabled. */
   readonly busy: boolean;
-  readonly orderCount: number;
-  readonly earnings: number;
+  /** Null until a status load succeeds: a figure never read from the server is not shown as 0. */
+  readonly orderCount: number | null;
+  readonly earnings: number | null;
+  /** Why the last status refresh failed, shown until one succeeds; null after a success. */
+  readonly statusFailure: RequestFailure | null;
   /** The stored `app_currency`, or the empty text. */
   readonly currencySign: string;
 }
@@ -56,9 +59,17 @@ export interface HomePageDependencies {
   readonly l10n: () => AppLocalizations;
 }
 
-interface FailureFlags {
-  connection?: boolean;
-  signInAgain?: boolean;
+/**
+ * What the screen says about a failed status refresh or change: a general failure
+ * names what could not be done, a lost connection or session says so instead.
+ */
+export function statusFailureText(
+  l10n: AppLocalizations,
+  isUpdate: boolean,
+  failure: RequestFailure,
+): string {
+  if (failure !== 'failed') return loadFailureText(l10n, failure);
+  return isUpdate ? l10n.onlineUpdateFailed : l10n.onlineStatusFailed;
 }
 
 /**
@@ -145,7 +156,14 @@ export class HomePageState extends Controller<HomePageSnapshot> {
   private _isForeground = true;
 
   constructor(dependencies: HomePageDependencies) {
-    super({ offline: true, busy: true, orderCount: 0, earnings: 0, currencySign: '' });
+    super({
+      offline: true,
+      busy: true,
+      orderCount: null,
+      earnings: null,
+      currencySign: '',
+      statusFailure: null,
+    });
     this.services = dependencies.services;
     this.navigator = dependencies.navigator;
     this.pages = dependencies.pages;
@@ -266,18 +284,18 @@ export class HomePageState extends Controller<HomePageSnapshot> {
       const response = await this._postDriverStatus(this.services.endpoints.driverStatusUri, []);
       if (!this.mounted) return;
       if (isSessionRefused(response.status)) {
-        this._showStatusFailure(false, { signInAgain: true });
+        this._showStatusFailure(false, 'signInRequired');
         return;
       }
       const json = response.status === 200 ? decodeJson(response.body) : undefined;
       if (!isJsonObject(json)) {
-        this._showStatusFailure(false);
+        this._showStatusFailure(false, 'failed');
         return;
       }
       const driverStatus = DriverStatus.fromJson(json);
       const onlineState = parseInteger(textForm(driverStatus.onlineStatus));
       if (textForm(driverStatus.status) !== '1' || (onlineState !== 0 && onlineState !== 1)) {
-        this._showStatusFailure(false);
+        this._showStatusFailure(false, 'failed');
         return;
       }
       if (updateOnlineStatus) {
@@ -288,6 +306,7 @@ export class HomePageState extends Controller<HomePageSnapshot> {
         ...(updateOnlineStatus ? { offline: onlineState !== 1 } : {}),
         orderCount: parseInteger(textForm(driverStatus.totalOrders)) ?? 0,
         earnings: parseDecimal(textForm(driverStatus.totalIncentive)) ?? 0,
+        statusFailure: null,
       });
     } catch (error) {
       this.showClassifiedFailure(false, error);
@@ -308,12 +327,12 @@ export class HomePageState extends Controller<HomePageSnapshot> {
       ]);
       if (!this.mounted) return;
       if (isSessionRefused(response.status)) {
-        this._showStatusFailure(true, { signInAgain: true });
+        this._showStatusFailure(true, 'signInRequired');
         return;
       }
       const json = response.status === 200 ? decodeJson(response.body) : undefined;
       if (!isJsonObject(json) || textForm(json['status']) !== '1') {
-        this._showStatusFailure(true);
+        this._showStatusFailure(true, 'failed');
         return;
       }
       await this.services.storage.setOnlineStatus(status);
@@ -343,27 +362,24 @@ export class HomePageState extends Controller<HomePageSnapshot> {
 
   private showClassifiedFailure(isUpdate: boolean, error: unknown): void {
     debugLog(`HomePage.${isUpdate ? 'updateStatus' : 'getDrierStatus'} error: ${failureText(error)}`);
-    if (error instanceof DriverSessionExpired) this._showStatusFailure(isUpdate, { signInAgain: true });
-    else if (isConnectionFailure(error)) this._showStatusFailure(isUpdate, { connection: true });
-    else this._showStatusFailure(isUpdate);
+    this._showStatusFailure(
+      isUpdate,
+      error instanceof DriverSessionExpired ? 'signInRequired' : requestFailureOf(error),
+    );
   }
 
-  /** Replaces any snackbar on screen with one that only informs: no action, no sign-out. */
-  private _showStatusFailure(
-    isUpdate: boolean,
-    { connection = false, signInAgain = false }: FailureFlags = {},
-  ): void {
+  /**
+   * A failed refresh stays on screen (the banner under the bar) until a refresh
+   * succeeds; a failed change replaces any snackbar with one that only informs.
+   */
+  private _showStatusFailure(isUpdate: boolean, failure: RequestFailure): void {
     if (!this.mounted) return;
-    const l10n = this.l10n();
-    const message = signInAgain
-      ? l10n.signInAgain
-      : connection
-        ? l10n.connectionProblem
-        : isUpdate
-          ? l10n.onlineUpdateFailed
-          : l10n.onlineStatusFailed;
+    if (!isUpdate) {
+      this.setState({ statusFailure: failure });
+      return;
+    }
     this.feedback.hideCurrentSnackbar();
-    this.feedback.showSnackbar(message, 'plain');
+    this.feedback.showSnackbar(statusFailureText(this.l10n(), true, failure), 'plain');
   }
 
   /** Refreshes the server's app settings (currency, referral text, phone length, image prefix). */
