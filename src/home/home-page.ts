@@ -117,8 +117,28 @@ export function foregroundNotification(
 }
 
 /**
- * Posts one local notification for a push message. Without permission it asks
- * for it and drops this message; every failure only reaches the debug log.
+ * The driver's answer to the notification question, per notification service: asked
+ * at most once while the app runs, so pushes that arrive while the question is open
+ * wait for the same answer, and after a refusal no push asks again. Allowing them
+ * later in the phone's settings still works: `isAllowed` is checked first every time.
+ */
+const permissionAnswers = new WeakMap<LocalNotificationsPort, Promise<boolean>>();
+
+function askPermissionOnce(notifications: LocalNotificationsPort): Promise<boolean> {
+  let answer = permissionAnswers.get(notifications);
+  if (!answer) {
+    answer = notifications.requestPermission();
+    permissionAnswers.set(notifications, answer);
+    // A question that could not be asked is no answer: a later push may ask it.
+    answer.catch(() => permissionAnswers.delete(notifications));
+  }
+  return answer;
+}
+
+/**
+ * Posts one local notification for a push message. Without permission it asks for
+ * it once and, if the driver allows, shows this message; every failure only reaches
+ * the debug log.
  */
 export async function _showNotification(
   notifications: LocalNotificationsPort,
@@ -127,10 +147,7 @@ export async function _showNotification(
   imageUrl: string | undefined,
 ): Promise<void> {
   try {
-    if (!(await notifications.isAllowed())) {
-      await notifications.requestPermission();
-      return;
-    }
+    if (!(await notifications.isAllowed()) && !(await askPermissionOnce(notifications))) return;
     await notifications.post(foregroundNotification(title, body, imageUrl));
   } catch (error) {
     debugLog(`Error showing notification: ${failureText(error)}`);
