@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { apiComplete, apiPost, apiSignIn } from './api';
-import { homeReady, signIn, snackbar, topScreen } from './app';
+import { homeReady, saveScreenshot, signIn, snackbar, topScreen } from './app';
 import { demoDriver, expect, test, type StandIn } from './fixtures';
 
 /** The figure shown above a label on the home screen. */
@@ -112,12 +112,39 @@ test('a refused status change keeps the switch and says so', async ({ page, stan
   expect(onlineInDatabase(standIn)).toBe(0);
 });
 
-test('an expired session on refresh asks the driver to sign in again', async ({ page }) => {
+test('an expired session on refresh asks the driver to sign in again, and says so until it is dealt with', async ({
+  page,
+}) => {
   await signIn(page);
   await page.route('**/api/driver/driver_status', (route) =>
     route.fulfill({ status: 401, json: { status: '0', message: 'Please sign in again' } }),
   );
   await page.getByTestId('refresh-delivery-home').click();
-  await expect(snackbar(page)).toHaveText('Please sign in again to continue.');
+  const banner = topScreen(page).getByTestId('home-status-failure');
+  await expect(banner).toHaveText(/Please sign in again to continue\./);
+  await expect(banner).toHaveAttribute('role', 'alert');
   await expect(page.getByTestId('today-orders')).toBeVisible();
+
+  // The session is good again: the retry under the bar clears it.
+  await page.unroute('**/api/driver/driver_status');
+  await banner.getByTestId('retry-delivery-home').click();
+  await expect(banner).toHaveCount(0);
+});
+
+test('a failed first load shows the figures as unknown, never as 0', async ({ page, standIn }) => {
+  await signIn(page);
+  await page.route('**/api/driver/driver_status', (route) => route.fulfill({ status: 500, body: 'oops' }));
+  await page.reload();
+  await expect(topScreen(page).getByTestId('home-status-failure')).toHaveText(
+    /Unable to refresh your delivery status\. Please try again\./,
+  );
+  await expect(figure(page, 'Orders')).toHaveText('–Orders');
+  await expect(figure(page, 'Earnings')).toHaveText('–Earnings');
+  await saveScreenshot(page, 'home-status-failed');
+
+  await page.unroute('**/api/driver/driver_status');
+  await topScreen(page).getByTestId('retry-delivery-home').click();
+  const expected = serverFigures(standIn);
+  await expect(figure(page, 'Orders')).toHaveText(`${expected.orders}Orders`);
+  await expect(figure(page, 'Earnings')).toHaveText(`${earningsText(expected.earnings)}Earnings`);
 });

@@ -195,6 +195,46 @@ async function retryLoad(page: Page): Promise<void> {
   await topScreen(page).getByTestId('retry-load').click();
 }
 
+/** The home screen's two figures (orders, earnings), as shown. */
+function homeFigures(page: Page): Locator {
+  return topScreen(page).locator('.home-figures .row-child__value');
+}
+
+/** The driver's order count and earnings as the stand-in server holds them, as home writes them. */
+function serverFigures(standIn: StandIn): [string, string] {
+  const row = standIn.row<{ orders: number; cents: number }>(
+    `SELECT COUNT(*) FILTER (WHERE order_status <> 'Cancelled') AS orders,
+            COALESCE(SUM(incentive_cents) FILTER (WHERE order_status = 'Completed'), 0) AS cents
+     FROM orders WHERE driver_id = ?`,
+    demoDriver.id,
+  );
+  const earnings = String((row?.cents ?? 0) / 100);
+  return [String(row?.orders ?? 0), `₹ ${earnings.includes('.') ? earnings : `${earnings}.0`}`];
+}
+
+function driverOnline(standIn: StandIn): number | undefined {
+  return standIn.row<{ online: number }>('SELECT online FROM drivers WHERE id = ?', demoDriver.id)?.online;
+}
+
+function notificationCount(standIn: StandIn): number | undefined {
+  return standIn.row<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM notifications WHERE driver_id = ?',
+    demoDriver.id,
+  )?.n;
+}
+
+function notificationCards(page: Page): Locator {
+  return topScreen(page).getByTestId('notification-card');
+}
+
+async function deleteAllNotifications(page: Page): Promise<void> {
+  await topScreen(page).getByTestId('delete-all-notifications').click();
+  await page
+    .getByTestId('delete-notifications-dialog')
+    .getByRole('button', { name: 'Yes', exact: true })
+    .click();
+}
+
 const rows: readonly FailureRow[] = [
   {
     name: 'sign-in',
@@ -306,6 +346,98 @@ const rows: readonly FailureRow[] = [
       await topScreen(page).getByTestId('mark-as-delivered').click();
       await expect(topScreen(page).getByRole('heading', { name: texts.deliveredSuccessfully })).toBeVisible();
       expect(orderStatus(standIn, signed.cartId)).toBe('Completed');
+    },
+  },
+  // Home, its figures and the online switch; the notification list and deleting it.
+  {
+    name: 'home-first-load',
+    language: 'ar',
+    signedIn: true,
+    cut: ['driver/driver_status'],
+    // The app opened again with no connection: home's first load is the one cut.
+    act: async ({ page }) => {
+      await page.reload();
+      await expect(page.getByTestId('today-orders')).toBeVisible();
+    },
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page }) => {
+      await expect(homeFigures(page)).toHaveText(['–', '–']);
+    },
+    retry: async ({ page, standIn }) => {
+      await topScreen(page).getByTestId('retry-delivery-home').click();
+      await expect(homeFigures(page)).toHaveText(serverFigures(standIn));
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'home-refresh',
+    language: 'bg',
+    signedIn: true,
+    cut: ['driver/driver_status'],
+    act: ({ page }) => page.getByTestId('refresh-delivery-home').click(),
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page, standIn }) => {
+      // The figures of the last good load were real: they stay, neither zeroed nor unknown.
+      await expect(homeFigures(page)).toHaveText(serverFigures(standIn));
+    },
+    retry: async ({ page }) => {
+      await topScreen(page).getByTestId('retry-delivery-home').click();
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+      await expect(page.getByTestId('refresh-delivery-home')).toBeEnabled();
+    },
+  },
+  {
+    name: 'online-switch',
+    language: 'en',
+    signedIn: true,
+    cut: ['driver/update_status'],
+    act: ({ page }) => page.getByTestId('home-status-switch').click(),
+    told: { on: 'snackbar', text: 'connectionProblem' },
+    nothingFalse: async ({ page, standIn, texts }) => {
+      await expect(topScreen(page).getByRole('heading', { name: texts.youReOffline })).toBeVisible();
+      expect(driverOnline(standIn)).toBe(0);
+    },
+    retry: async ({ page, standIn, texts }) => {
+      await page.getByTestId('home-status-switch').click();
+      await expect(topScreen(page).getByRole('heading', { name: texts.youReOnline })).toBeVisible();
+      expect(driverOnline(standIn)).toBe(1);
+    },
+  },
+  {
+    name: 'notification-list',
+    language: 'pt',
+    signedIn: true,
+    cut: ['driver/driver_notificationlist'],
+    act: ({ page }) => openDrawerEntry(page, 'notification_list', 'notification-list'),
+    told: { on: 'banner', text: 'connectionProblem' },
+    nothingFalse: async ({ page }) => {
+      await expect(topScreen(page).getByText('No Notifications')).toHaveCount(0);
+    },
+    retry: async ({ page }) => {
+      await topScreen(page).getByTestId('retry-notifications').click();
+      await expect(notificationCards(page)).toHaveCount(5);
+      await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'delete-all-notifications',
+    language: 'fr',
+    signedIn: true,
+    cut: ['driver/driver_delete_all_notification'],
+    reach: async ({ page }) => {
+      await openDrawerEntry(page, 'notification_list', 'notification-list');
+      await expect(notificationCards(page)).toHaveCount(5);
+    },
+    act: ({ page }) => deleteAllNotifications(page),
+    told: { on: 'toast', text: 'noConnectionNothingSaved' },
+    nothingFalse: async ({ page, standIn }) => {
+      await expect(notificationCards(page)).toHaveCount(5);
+      expect(notificationCount(standIn)).toBe(5);
+    },
+    retry: async ({ page, standIn }) => {
+      await deleteAllNotifications(page);
+      await expect(topScreen(page).getByText('No Notifications', { exact: true })).toBeVisible();
+      expect(notificationCount(standIn)).toBe(0);
     },
   },
   // The earnings and profile screens.

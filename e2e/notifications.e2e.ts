@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { homeReady, saveScreenshot, seriousAccessibilityFindings, signIn, topScreen } from './app';
+import { homeReady, saveScreenshot, seriousAccessibilityFindings, signIn, toast, topScreen } from './app';
 import { demoDriver, expect, test } from './fixtures';
 
 const listPath = '**/api/driver/driver_notificationlist';
@@ -129,7 +129,22 @@ test('delete all asks first; a tap outside and "No" send nothing, "Yes" empties 
   await expect(topScreen(page).getByText('No Notifications', { exact: true })).toBeVisible();
 });
 
-test('a refused delete leaves the list on screen', async ({ page }) => {
+test("a refused delete leaves the list on screen and shows the server's words", async ({ page }) => {
+  await openNotifications(page);
+  await expect(cards(page)).toHaveCount(5);
+  await page.route('**/api/driver/driver_delete_all_notification', (route) =>
+    route.fulfill({ status: 200, json: { status: '0', message: 'Try later' } }),
+  );
+  await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(toast(page)).toHaveText('Try later');
+  await expect(cards(page)).toHaveCount(5);
+  await expect(topScreen(page).getByTestId('delete-all-notifications')).toBeVisible();
+});
+
+test('a delete answered with an error leaves the list on screen and says nothing was saved', async ({
+  page,
+}) => {
   await openNotifications(page);
   await expect(cards(page)).toHaveCount(5);
   await page.route('**/api/driver/driver_delete_all_notification', (route) =>
@@ -137,6 +152,7 @@ test('a refused delete leaves the list on screen', async ({ page }) => {
   );
   await topScreen(page).getByRole('button', { name: 'Delete' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(toast(page)).toHaveText('Something went wrong. Nothing was saved. Please try again.');
   await expect(cards(page)).toHaveCount(5);
   await expect(topScreen(page).getByTestId('delete-all-notifications')).toBeVisible();
 });
@@ -160,11 +176,20 @@ test('pictures from a plain-http host are not loaded: the app icon stands in', a
   expect(requested).toEqual([]);
 });
 
-test('a malformed list shows "No Notifications"', async ({ page }) => {
+test('a malformed list is shown as a failed load, not as "No Notifications"', async ({ page }) => {
   await page.route(listPath, (route) =>
     route.fulfill({ json: { status: '1', message: 'ok', data: [{ not_id: '5', not_title: 'Bad id' }] } }),
   );
   await openNotifications(page);
-  await expect(topScreen(page).getByText('No Notifications', { exact: true })).toBeVisible();
+  const banner = topScreen(page).getByTestId('notification-load-failure');
+  await expect(banner).toHaveText(/Unable to load this information\. Please try again\./);
+  await expect(topScreen(page).getByText('No Notifications', { exact: true })).toHaveCount(0);
   await expect(topScreen(page).getByTestId('delete-all-notifications')).toHaveCount(0);
+  await saveScreenshot(page, 'notifications-load-failed');
+  expect(await seriousAccessibilityFindings(page)).toEqual([]);
+
+  await page.unroute(listPath);
+  await banner.getByTestId('retry-notifications').click();
+  await expect(cards(page)).toHaveCount(5);
+  await expect(banner).toHaveCount(0);
 });

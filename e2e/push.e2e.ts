@@ -20,6 +20,8 @@ declare global {
   interface Window {
     shownNotifications: Shown[];
     notificationPermissionRequests: number;
+    /** Set by a test that plays the driver answering the browser's question. */
+    driverAnswersPermission?: () => Promise<void>;
   }
 }
 
@@ -37,8 +39,9 @@ async function recordNotifications(page: Page): Promise<void> {
       static override get permission(): NotificationPermission {
         return Original.permission;
       }
-      static override requestPermission(): Promise<NotificationPermission> {
+      static override async requestPermission(): Promise<NotificationPermission> {
         window.notificationPermissionRequests++;
+        await window.driverAnswersPermission?.();
         return Original.requestPermission();
       }
     }
@@ -149,4 +152,37 @@ test('with notifications denied the permission is asked for and nothing is shown
   await expect.poll(() => page.evaluate(() => window.notificationPermissionRequests)).toBe(1);
   expect(await page.evaluate(() => window.shownNotifications)).toEqual([]);
   expect(statusRequests()).toHaveLength(1);
+
+  // The browser has its answer: the next push does not ask again.
+  await notify(standIn, '--title', 'Route update', '--body', 'Station Road is closed');
+  await expect.poll(() => statusRequests().length).toBe(2);
+  expect(await page.evaluate(() => window.notificationPermissionRequests)).toBe(1);
+  expect(await page.evaluate(() => window.shownNotifications)).toEqual([]);
+});
+
+test('the push that asks for permission is shown once the driver allows notifications', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await recordNotifications(page);
+  // The driver taps "Allow" on the browser's question.
+  await page.exposeFunction('driverAnswersPermission', () =>
+    context.grantPermissions(['notifications'], { origin: new URL(standIn.url).origin }),
+  );
+  await signInListening(page);
+  expect(await page.evaluate(() => Notification.permission)).toBe('default');
+
+  await notify(standIn, '--title', 'New order assigned', '--body', 'VT1003 is ready for pick-up');
+
+  await expect
+    .poll(() => page.evaluate(() => window.shownNotifications.map(({ title, body }) => ({ title, body }))))
+    .toEqual([{ title: 'New order assigned', body: 'VT1003 is ready for pick-up' }]);
+  expect(await page.evaluate(() => window.notificationPermissionRequests)).toBe(1);
+
+  await notify(standIn, '--title', 'Route update', '--body', 'Station Road is closed');
+  await expect
+    .poll(() => page.evaluate(() => window.shownNotifications.map(({ title }) => title)))
+    .toEqual(['New order assigned', 'Route update']);
+  expect(await page.evaluate(() => window.notificationPermissionRequests)).toBe(1);
 });

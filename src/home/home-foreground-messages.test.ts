@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotificationContent, PushMessage } from '../platform/types';
 import { _showNotification, foregroundNotification, isImageAddressUsed } from './home-page';
 import { createHome, startedHome } from './home-test-harness';
+import { deferred } from '../core/testing/fake-server';
 import { settle } from '../core/testing/settle';
 import { FakeLocalNotifications } from '../platform/fakes';
 
@@ -205,29 +206,77 @@ describe('a message in the foreground', () => {
 });
 
 describe('showing a notification', () => {
-  it('without permission asks for it and drops the message; the next one is shown once allowed', async () => {
+  it('without permission asks for it and, once the driver allows, shows that message once', async () => {
     const notifications = new FakeLocalNotifications();
     notifications.allowed = false;
 
-    await _showNotification(notifications, 'First', 'dropped', undefined);
+    await _showNotification(notifications, 'First', 'shown after asking', undefined);
     expect(notifications.permissionRequests).toBe(1);
-    expect(notifications.posted).toEqual([]);
+    expect(notifications.posted).toEqual([plain('First', 'shown after asking')]);
 
     await _showNotification(notifications, 'Second', 'shown', undefined);
     expect(notifications.permissionRequests).toBe(1);
+    expect(notifications.posted.map((content) => content.title)).toEqual(['First', 'Second']);
     expect([...notifications.shown.values()]).toEqual([plain('Second', 'shown')]);
   });
 
-  it('asks again for every message while the driver keeps refusing', async () => {
+  it('after a refusal shows nothing and asks no more, until the phone allows them', async () => {
     const notifications = new FakeLocalNotifications();
     notifications.allowed = false;
     notifications.grantOnRequest = false;
 
     await _showNotification(notifications, 'First', 'a', undefined);
     await _showNotification(notifications, 'Second', 'b', undefined);
-
-    expect(notifications.permissionRequests).toBe(2);
+    expect(notifications.permissionRequests).toBe(1);
     expect(notifications.posted).toEqual([]);
+
+    // The driver allows them in the phone's settings.
+    notifications.allowed = true;
+    await _showNotification(notifications, 'Third', 'c', undefined);
+    expect(notifications.permissionRequests).toBe(1);
+    expect([...notifications.shown.values()]).toEqual([plain('Third', 'c')]);
+  });
+
+  it.each([
+    ['allows', true, ['First', 'Second']],
+    ['refuses', false, []],
+  ])(
+    'pushes that arrive while the question is open wait for it: the driver %s',
+    async (_answer, granted, posted) => {
+      const notifications = new FakeLocalNotifications();
+      notifications.allowed = false;
+      const answer = deferred<boolean>();
+      const ask = vi.spyOn(notifications, 'requestPermission').mockImplementation(async () => {
+        notifications.allowed = await answer.promise;
+        return notifications.allowed;
+      });
+
+      const first = _showNotification(notifications, 'First', 'a', undefined);
+      const second = _showNotification(notifications, 'Second', 'b', undefined);
+      await settle();
+      expect(ask).toHaveBeenCalledTimes(1);
+      expect(notifications.posted).toEqual([]);
+      answer.resolve(granted);
+      await Promise.all([first, second]);
+
+      expect(ask).toHaveBeenCalledTimes(1);
+      expect(notifications.posted.map((content) => content.title)).toEqual(posted);
+    },
+  );
+
+  it('a question that could not be asked is asked again with the next push', async () => {
+    const notifications = new FakeLocalNotifications();
+    notifications.allowed = false;
+    vi.spyOn(notifications, 'requestPermission')
+      .mockRejectedValueOnce(new Error('no window to ask in'))
+      .mockResolvedValueOnce(false);
+
+    await _showNotification(notifications, 'First', 'a', undefined);
+    await _showNotification(notifications, 'Second', 'b', undefined);
+    await _showNotification(notifications, 'Third', 'c', undefined);
+
+    expect(notifications.requestPermission).toHaveBeenCalledTimes(2);
+    expect(logged()).toEqual(['Error showing notification: Error: no window to ask in']);
   });
 
   it('logs a failure and shows the driver nothing', async () => {

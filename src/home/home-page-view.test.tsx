@@ -44,6 +44,14 @@ async function flush(): Promise<void> {
   await act(settle);
 }
 
+/** Each figure's value and label, as shown. */
+function figures(): Array<Array<string | null | undefined>> {
+  return [...host.querySelectorAll('.row-child')].map((figure) => [
+    figure.querySelector('.row-child__value')?.textContent,
+    figure.querySelector('.row-child__label')?.textContent,
+  ]);
+}
+
 function byTestId(id: string): HTMLButtonElement {
   const element = host.querySelector<HTMLButtonElement>(`[data-testid="${id}"]`);
   if (!element) throw new Error(`No element "${id}"`);
@@ -96,13 +104,47 @@ describe('HomePageView', () => {
     );
     await show(harness);
 
-    const figures = [...host.querySelectorAll('.row-child')].map((figure) => [
-      figure.querySelector('.row-child__value')?.textContent,
-      figure.querySelector('.row-child__label')?.textContent,
-    ]);
-    expect(figures).toEqual([
+    expect(figures()).toEqual([
       ['12', en.orders],
       ['$ 150.0', en.earnings],
+    ]);
+  });
+
+  it('until a refresh succeeds shows the figures as unknown and the failure with a retry', async () => {
+    const harness = await startedHome({ prefs: { db_id: 7, app_currency: '$' } }, 'network-error');
+    await show(harness);
+
+    expect(figures()).toEqual([
+      ['–', en.orders],
+      ['–', en.earnings],
+    ]);
+    const banner = byTestId('home-status-failure');
+    expect(banner.getAttribute('role')).toBe('alert');
+    expect(banner.textContent).toContain(en.connectionProblem);
+
+    harness.server.on(statusPath, statusAnswer({ total_orders: 12, total_incentive: 150 }));
+    await act(() => byTestId('retry-delivery-home').click());
+    await flush();
+
+    expect(host.querySelector('[data-testid="home-status-failure"]')).toBeNull();
+    expect(figures()).toEqual([
+      ['12', en.orders],
+      ['$ 150.0', en.earnings],
+    ]);
+  });
+
+  it('a failed refresh after a good one keeps the figures and tells it', async () => {
+    const harness = await startedHome({}, statusAnswer({ total_orders: 12, total_incentive: 150 }));
+    await show(harness);
+    harness.server.on(statusPath, { status: 500 });
+
+    await act(() => byTestId('refresh-delivery-home').click());
+    await flush();
+
+    expect(byTestId('home-status-failure').textContent).toContain(en.onlineStatusFailed);
+    expect(figures()).toEqual([
+      ['12', en.orders],
+      [' 150.0', en.earnings],
     ]);
   });
 

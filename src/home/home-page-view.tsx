@@ -5,12 +5,14 @@ import { controllerScreen } from '../core/shell/screen';
 import { useL10n } from '../core/shell/l10n-context';
 import { Spinner } from '../core/ui/buttons';
 import { DrawerButton } from '../core/shell/drawer-button';
+import { buildRowChild } from '../core/ui/build-row-child';
+import { FailureBanner } from '../core/ui/failure-banner';
+import { unknownFigure } from '../core/ui/failure-text';
 import { Icon, type IconName } from '../core/ui/icons';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
-import { buildRowChild } from '../core/ui/build-row-child';
-import { HomePageState, type OrderListKind } from './home-page';
 import { earningsText } from '../driver/money';
+import { HomePageState, statusFailureText, type OrderListKind } from './home-page';
 import { prefetchOrderLists } from './order-list-prefetch';
 import './home.css';
 
@@ -36,10 +38,11 @@ function OrderListCard({
 }
 
 export function HomePageView({ controller }: { controller: HomePageState }): JSX.Element {
-  const { offline, busy, orderCount, earnings, currencySign } = useSnapshot(controller);
+  const { offline, busy, orderCount, earnings, currencySign, statusFailure } = useSnapshot(controller);
   const l10n = useL10n();
   const refreshLabel = toolkitLabels(l10n.locale).refresh;
   const open = (kind: OrderListKind) => () => void controller.openOrderList(kind);
+  const refresh = (): void => void controller.getDrierStatus();
 
   return (
     <div class="screen-frame home">
@@ -54,7 +57,7 @@ export function HomePageView({ controller }: { controller: HomePageState }): JSX
           title={refreshLabel}
           aria-busy={busy}
           disabled={busy}
-          onClick={() => void controller.getDrierStatus()}
+          onClick={refresh}
         >
           {busy ? (
             <span class="home-bar__spinner" aria-hidden="true">
@@ -74,6 +77,16 @@ export function HomePageView({ controller }: { controller: HomePageState }): JSX
           {offline ? l10n.goOnline : l10n.goOffline}
         </button>
       </header>
+      {statusFailure && (
+        <FailureBanner
+          message={statusFailureText(l10n, false, statusFailure)}
+          retryLabel={l10n.pleasetryagain}
+          retrying={busy}
+          onRetry={refresh}
+          testId="home-status-failure"
+          retryTestId="retry-delivery-home"
+        />
+      )}
 
       <main class="home-main">
         <section class="home-hero">
@@ -100,8 +113,11 @@ export function HomePageView({ controller }: { controller: HomePageState }): JSX
             />
           </div>
           <div class="home-figures">
-            {buildRowChild(String(orderCount), l10n.orders)}
-            {buildRowChild(earningsText(currencySign, earnings), l10n.earnings)}
+            {buildRowChild(orderCount === null ? unknownFigure : String(orderCount), l10n.orders)}
+            {buildRowChild(
+              earnings === null ? unknownFigure : earningsText(currencySign, earnings),
+              l10n.earnings,
+            )}
           </div>
         </div>
       </main>

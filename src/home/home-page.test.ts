@@ -4,6 +4,7 @@ import { deferred, type Reply } from '../core/testing/fake-server';
 import type { MessageKey } from '../locale/message-keys';
 import type { AppLifecycleState } from '../platform/types';
 import { decimalText, earningsText } from '../driver/money';
+import { statusFailureText, type HomePageState } from './home-page';
 import {
   appInfoPath,
   baseUrl,
@@ -19,6 +20,13 @@ import {
 import { settle } from '../core/testing/settle';
 
 let log: ReturnType<typeof vi.spyOn>;
+
+/** What the banner under the bar says about the last refresh, or null when there is none. */
+function refreshFailureShown(home: HomePageState): string | null {
+  const { statusFailure } = home.snapshot;
+  return statusFailure && statusFailureText(en, false, statusFailure);
+}
+
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -50,7 +58,12 @@ describe('opening and closing', () => {
   it('refreshes the status and the app settings, sending the driver id first and the token', async () => {
     const { home, server } = createHome();
     server.on(statusPath, statusAnswer());
-    expect(home.snapshot.busy).toBe(true);
+    expect(home.snapshot).toMatchObject({
+      busy: true,
+      orderCount: null,
+      earnings: null,
+      statusFailure: null,
+    });
 
     home.start();
     await settle();
@@ -145,12 +158,13 @@ describe('refresh deduplication', () => {
 
   it('starts a new refresh once the previous one has ended, also after a failure', async () => {
     const { home, server, statusRequests } = await startedHome({}, { status: 500 });
+    expect(refreshFailureShown(home)).toBe(en.onlineStatusFailed);
     server.on(statusPath, statusAnswer({ total_orders: 5 }));
 
     await home.getDrierStatus();
 
     expect(statusRequests()).toHaveLength(2);
-    expect(home.snapshot.orderCount).toBe(5);
+    expect(home.snapshot).toMatchObject({ orderCount: 5, earnings: 40.5, statusFailure: null });
   });
 
   it('sends nothing while a status change runs, resume included', async () => {
@@ -269,15 +283,28 @@ describe('failures of a refresh', () => {
     ['no token', { token: null }],
     ['an empty token', { token: '' }],
   ])('%s: sign in again, nothing sent', async (_name, setup) => {
-    const { home, server, snackbar } = createHome(setup);
+    const { home, server } = createHome(setup);
     server.on(statusPath, statusAnswer());
 
     home.start();
     await settle();
 
     expect(server.requestsTo(statusPath)).toEqual([]);
-    expect(snackbar()).toMatchObject({ message: en.signInAgain, tone: 'plain' });
+    expect(refreshFailureShown(home)).toBe(en.signInAgain);
     expect(home.snapshot.busy).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ['a network error', 'network-error'],
+    ['HTTP 500', { status: 500 }],
+    ['status "0"', statusAnswer({ status: '0' })],
+  ])('a first refresh that fails with %s leaves the figures unknown, not 0', async (_name, reply) => {
+    const { home, snackbar } = await startedHome({}, reply);
+
+    expect(home.snapshot).toMatchObject({ busy: false, orderCount: null, earnings: null });
+    expect(home.snapshot.statusFailure).not.toBeNull();
+    // The banner tells it; a snackbar that goes away would say it a second time.
+    expect(snackbar()).toBeNull();
   });
 
   const rawBody = (body: string): Reply => ({ body });
@@ -304,9 +331,9 @@ describe('failures of a refresh', () => {
       'onlineStatusFailed',
       rawBody('{"status":"1","online_status":1.0,"total_orders":8}'),
     ],
-  ])('%s shows %s and changes nothing', async (_name, key, reply) => {
-    // Online with figures from an earlier good answer.
-    const { home, server, stored, snackbar } = await startedHome(
+  ])('%s shows %s, keeps the known figures and changes nothing', async (_name, key, reply) => {
+    // Online with figures from an earlier good answer: they were real, so they stay.
+    const { home, server, stored } = await startedHome(
       {},
       statusAnswer({ online_status: 1, total_orders: 2, total_incentive: 30 }),
     );
@@ -314,44 +341,47 @@ describe('failures of a refresh', () => {
 
     await home.getDrierStatus();
 
-    expect(snackbar()).toMatchObject({ message: en[key], tone: 'plain' });
+    expect(refreshFailureShown(home)).toBe(en[key]);
     expect(stored(PrefKeys.onlineStatus)).toBe(1);
     expect(home.snapshot).toMatchObject({ offline: false, busy: false, orderCount: 2, earnings: 30 });
   });
 
   it('a failing settings store counts as a general failure', async () => {
-    const { home, server, platform, snackbar } = await startedHome();
+    const { home, server, platform } = await startedHome();
     server.on(statusPath, statusAnswer({ online_status: 1 }));
     platform.preferences.failNextWrite();
 
     await home.getDrierStatus();
 
-    expect(snackbar()?.message).toBe(en.onlineStatusFailed);
+    expect(refreshFailureShown(home)).toBe(en.onlineStatusFailed);
     expect(home.snapshot).toMatchObject({ offline: true, busy: false });
   });
 
-  it('replaces the snackbar on screen instead of queueing behind it', async () => {
-    const { home, server, snackbar } = await startedHome({}, { status: 401 });
-    expect(snackbar()?.message).toBe(en.signInAgain);
-    server.on(statusPath, { status: 500 });
+  it('tells the latest failure, and nothing once a refresh succeeds', async () => {
+    const { home, server } = await startedHome({}, { status: 401 });
+    expect(refreshFailureShown(home)).toBe(en.signInAgain);
+    server.on(statusPath, 'network-error');
 
     await home.getDrierStatus();
+    expect(refreshFailureShown(home)).toBe(en.connectionProblem);
 
-    expect(snackbar()?.message).toBe(en.onlineStatusFailed);
+    server.on(statusPath, statusAnswer());
+    await home.getDrierStatus();
+    expect(refreshFailureShown(home)).toBeNull();
   });
 
   it('gives up after 15 seconds without an answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { home, server, snackbar } = createHome();
+    const { home, server } = createHome();
     server.on(statusPath, 'hang');
     home.start();
 
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(snackbar()).toBeNull();
+    expect(refreshFailureShown(home)).toBeNull();
     expect(home.snapshot.busy).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
 
-    expect(snackbar()?.message).toBe(en.connectionProblem);
+    expect(refreshFailureShown(home)).toBe(en.connectionProblem);
     expect(home.snapshot.busy).toBe(false);
   });
 });
@@ -375,9 +405,21 @@ describe('failures of a status change', () => {
 
     expect(snackbar()).toMatchObject({ message: en[key], tone: 'plain' });
     expect(stored(PrefKeys.onlineStatus)).toBe(0);
-    expect(home.snapshot).toMatchObject({ offline: true, busy: false });
+    // The figures were not what failed: they stay, with no banner.
+    expect(home.snapshot).toMatchObject({ offline: true, busy: false, orderCount: 3, statusFailure: null });
     expect(home.updating).toBe(false);
     expect(statusRequests()).toHaveLength(1);
+  });
+
+  it('replaces the snackbar on screen instead of queueing behind it', async () => {
+    const { home, server, snackbar } = await startedHome();
+    server.on(updatePath, { status: 401 }, 'network-error');
+
+    await home.updateStatus(1);
+    expect(snackbar()?.message).toBe(en.signInAgain);
+    await home.updateStatus(1);
+
+    expect(snackbar()?.message).toBe(en.connectionProblem);
   });
 
   it.each([
@@ -461,12 +503,13 @@ describe('reading the answer', () => {
     );
 
     expect(home.snapshot.earnings).toBe(earnings);
-    expect(earningsText(home.snapshot.currencySign, home.snapshot.earnings)).toBe(text);
+    expect(earningsText(home.snapshot.currencySign, earnings)).toBe(text);
   });
 
   it('without a stored currency the earnings read as one space before 0.0', async () => {
     const { home } = await startedHome({}, statusAnswer({ total_incentive: 0 }));
-    expect(earningsText(home.snapshot.currencySign, home.snapshot.earnings)).toBe(' 0.0');
+    expect(home.snapshot).toMatchObject({ currencySign: '', earnings: 0 });
+    expect(earningsText(home.snapshot.currencySign, 0)).toBe(' 0.0');
   });
 });
 

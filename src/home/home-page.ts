@@ -1,7 +1,6 @@
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import { decodeJson } from '../core/http/api-service';
-import { isConnectionFailure } from '../core/http/errors';
 import type { FormFields, HttpResponse } from '../core/http/http-client';
 import type { MyHttpClient } from '../core/http/my-http-client';
 import { isJsonObject, parseDecimal, parseInteger, textForm } from '../core/json';
@@ -9,6 +8,7 @@ import type { AppNavigator } from '../core/navigation/navigator';
 import type { AppServices } from '../core/shell/app-services';
 import type { ScreenContext, UnnamedPages } from '../core/shell/root-scope';
 import { PrefKeys } from '../core/storage-service';
+import { loadFailureText, requestFailureOf, type RequestFailure } from '../core/ui/failure-text';
 import type { ScreenFeedback } from '../core/ui/messenger';
 import type { AppLocalizations } from '../locale/app-localizations';
 import { notificationChannel, notificationIcon } from '../core/shell/notification-channel';
@@ -40,8 +40,11 @@ export interface HomePageSnapshot {
   readonly offline: boolean;
   /** A refresh or a status change runs; the switch and the refresh button are disabled. */
   readonly busy: boolean;
-  readonly orderCount: number;
-  readonly earnings: number;
+  /** Null until a status load succeeds: a figure never read from the server is not shown as 0. */
+  readonly orderCount: number | null;
+  readonly earnings: number | null;
+  /** Why the last status refresh failed, shown until one succeeds; null after a success. */
+  readonly statusFailure: RequestFailure | null;
   /** The stored `app_currency`, or the empty text. */
   readonly currencySign: string;
 }
@@ -56,9 +59,17 @@ export interface HomePageDependencies {
   readonly l10n: () => AppLocalizations;
 }
 
-interface FailureFlags {
-  connection?: boolean;
-  signInAgain?: boolean;
+/**
+ * What the screen says about a failed status refresh or change: a general failure
+ * names what could not be done, a lost connection or session says so instead.
+ */
+export function statusFailureText(
+  l10n: AppLocalizations,
+  isUpdate: boolean,
+  failure: RequestFailure,
+): string {
+  if (failure !== 'failed') return loadFailureText(l10n, failure);
+  return isUpdate ? l10n.onlineUpdateFailed : l10n.onlineStatusFailed;
 }
 
 /** Whether a push message's image address is worth loading: senders write "null" or "N/A" for none. */
@@ -92,8 +103,28 @@ export function foregroundNotification(
 }
 
 /**
- * Posts one local notification for a push message. Without permission it asks
- * for it and drops this message; every failure only reaches the debug log.
+ * The driver's answer to the notification question, per notification service: asked
+ * at most once while the app runs, so pushes that arrive while the question is open
+ * wait for the same answer, and after a refusal no push asks again. Allowing them
+ * later in the phone's settings still works: `isAllowed` is checked first every time.
+ */
+const permissionAnswers = new WeakMap<LocalNotificationsPort, Promise<boolean>>();
+
+function askPermissionOnce(notifications: LocalNotificationsPort): Promise<boolean> {
+  let answer = permissionAnswers.get(notifications);
+  if (!answer) {
+    answer = notifications.requestPermission();
+    permissionAnswers.set(notifications, answer);
+    // A question that could not be asked is no answer: a later push may ask it.
+    answer.catch(() => permissionAnswers.delete(notifications));
+  }
+  return answer;
+}
+
+/**
+ * Posts one local notification for a push message. Without permission it asks for
+ * it once and, if the driver allows, shows this message; every failure only reaches
+ * the debug log.
  */
 export async function _showNotification(
   notifications: LocalNotificationsPort,
@@ -102,10 +133,7 @@ export async function _showNotification(
   imageUrl: string | undefined,
 ): Promise<void> {
   try {
-    if (!(await notifications.isAllowed())) {
-      await notifications.requestPermission();
-      return;
-    }
+    if (!(await notifications.isAllowed()) && !(await askPermissionOnce(notifications))) return;
     await notifications.post(foregroundNotification(title, body, imageUrl));
   } catch (error) {
     debugLog(`Error showing notification: ${failureText(error)}`);
@@ -131,7 +159,14 @@ export class HomePageState extends Controller<HomePageSnapshot> {
   private _isForeground = true;
 
   constructor(dependencies: HomePageDependencies) {
-    super({ offline: true, busy: true, orderCount: 0, earnings: 0, currencySign: '' });
+    super({
+      offline: true,
+      busy: true,
+      orderCount: null,
+      earnings: null,
+      currencySign: '',
+      statusFailure: null,
+    });
     this.services = dependencies.services;
     this.navigator = dependencies.navigator;
     this.pages = dependencies.pages;
@@ -252,18 +287,18 @@ export class HomePageState extends Controller<HomePageSnapshot> {
       const response = await this._postDriverStatus(this.services.endpoints.driverStatusUri, []);
       if (!this.mounted) return;
       if (isSessionRefused(response.status)) {
-        this._showStatusFailure(false, { signInAgain: true });
+        this._showStatusFailure(false, 'signInRequired');
         return;
       }
       const json = response.status === 200 ? decodeJson(response.body) : undefined;
       if (!isJsonObject(json)) {
-        this._showStatusFailure(false);
+        this._showStatusFailure(false, 'failed');
         return;
       }
       const driverStatus = DriverStatus.fromJson(json);
       const onlineState = parseInteger(textForm(driverStatus.onlineStatus));
       if (textForm(driverStatus.status) !== '1' || (onlineState !== 0 && onlineState !== 1)) {
-        this._showStatusFailure(false);
+        this._showStatusFailure(false, 'failed');
         return;
       }
       if (updateOnlineStatus) {
@@ -274,6 +309,7 @@ export class HomePageState extends Controller<HomePageSnapshot> {
         ...(updateOnlineStatus ? { offline: onlineState !== 1 } : {}),
         orderCount: parseInteger(textForm(driverStatus.totalOrders)) ?? 0,
         earnings: parseDecimal(textForm(driverStatus.totalIncentive)) ?? 0,
+        statusFailure: null,
       });
     } catch (error) {
       this.showClassifiedFailure(false, error);
@@ -294,12 +330,12 @@ export class HomePageState extends Controller<HomePageSnapshot> {
       ]);
       if (!this.mounted) return;
       if (isSessionRefused(response.status)) {
-        this._showStatusFailure(true, { signInAgain: true });
+        this._showStatusFailure(true, 'signInRequired');
         return;
       }
       const json = response.status === 200 ? decodeJson(response.body) : undefined;
       if (!isJsonObject(json) || textForm(json['status']) !== '1') {
-        this._showStatusFailure(true);
+        this._showStatusFailure(true, 'failed');
         return;
       }
       await this.services.storage.setOnlineStatus(status);
@@ -329,27 +365,24 @@ export class HomePageState extends Controller<HomePageSnapshot> {
 
   private showClassifiedFailure(isUpdate: boolean, error: unknown): void {
     debugLog(`HomePage.${isUpdate ? 'updateStatus' : 'getDrierStatus'} error: ${failureText(error)}`);
-    if (error instanceof DriverSessionExpired) this._showStatusFailure(isUpdate, { signInAgain: true });
-    else if (isConnectionFailure(error)) this._showStatusFailure(isUpdate, { connection: true });
-    else this._showStatusFailure(isUpdate);
+    this._showStatusFailure(
+      isUpdate,
+      error instanceof DriverSessionExpired ? 'signInRequired' : requestFailureOf(error),
+    );
   }
 
-  /** Replaces any snackbar on screen with one that only informs: no action, no sign-out. */
-  private _showStatusFailure(
-    isUpdate: boolean,
-    { connection = false, signInAgain = false }: FailureFlags = {},
-  ): void {
+  /**
+   * A failed refresh stays on screen (the banner under the bar) until a refresh
+   * succeeds; a failed change replaces any snackbar with one that only informs.
+   */
+  private _showStatusFailure(isUpdate: boolean, failure: RequestFailure): void {
     if (!this.mounted) return;
-    const l10n = this.l10n();
-    const message = signInAgain
-      ? l10n.signInAgain
-      : connection
-        ? l10n.connectionProblem
-        : isUpdate
-          ? l10n.onlineUpdateFailed
-          : l10n.onlineStatusFailed;
+    if (!isUpdate) {
+      this.setState({ statusFailure: failure });
+      return;
+    }
     this.feedback.hideCurrentSnackbar();
-    this.feedback.showSnackbar(message, 'plain');
+    this.feedback.showSnackbar(statusFailureText(this.l10n(), true, failure), 'plain');
   }
 
   /** Refreshes the server's app settings (currency, referral text, phone length, image prefix). */

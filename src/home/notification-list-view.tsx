@@ -5,6 +5,8 @@ import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
 import { Spinner } from '../core/ui/buttons';
+import { FailureBanner } from '../core/ui/failure-banner';
+import { loadFailureText } from '../core/ui/failure-text';
 import { Icon } from '../core/ui/icons';
 import { MainScaffold } from '../core/shell/main-scaffold';
 import { AlertDialog } from '../core/shell/modal-dialog';
@@ -112,7 +114,7 @@ export function NotificationListPageView({
   imagebaseUrl: () => string;
   apiBaseUrl: string;
 }): JSX.Element {
-  const { loading, list, confirmingDelete } = useSnapshot(controller);
+  const { loading, list, loadFailure, confirmingDelete } = useSnapshot(controller);
   const l10n = useL10n();
   const labels = toolkitLabels(l10n.locale);
 
@@ -132,6 +134,16 @@ export function NotificationListPageView({
 
   return (
     <MainScaffold title={l10n.notifications} actions={deleteButton} testId="notification-list">
+      {loadFailure && (
+        <FailureBanner
+          message={loadFailureText(l10n, loadFailure)}
+          retryLabel={l10n.pleasetryagain}
+          retrying={loading}
+          onRetry={() => void controller.getNotification()}
+          testId="notification-load-failure"
+          retryTestId="retry-notifications"
+        />
+      )}
       {loading ? (
         <Placeholders label={labels.loading} />
       ) : list.length > 0 ? (
@@ -145,7 +157,8 @@ export function NotificationListPageView({
             />
           ))}
         </div>
-      ) : (
+      ) : loadFailure ? null : (
+        // Only a list the server gave is "empty"; a failed load says so above instead.
         <p class="notification-empty">No Notifications</p>
       )}
       {/* Fixed texts of the dialog, the same in every language. */}
@@ -175,8 +188,13 @@ export function NotificationListPageView({
   );
 }
 
-export const notificationListScreen: ScreenBuilder<ScreenContext> = ({ services }) => {
-  const controller = new NotificationListPageState(services);
+export const notificationListScreen: ScreenBuilder<ScreenContext> = ({ services, root }) => {
+  const controller = new NotificationListPageState({
+    services,
+    feedback: root.messenger,
+    // Read at the moment of use, so a language change is followed.
+    l10n: () => root.l10n,
+  });
   controller.start();
   const View = ({ controller: shown }: { controller: NotificationListPageState }) => (
     <NotificationListPageView

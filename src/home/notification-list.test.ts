@@ -3,7 +3,10 @@ import { captureLog } from '../core/testing/capture-log';
 import { PrefKeys } from '../core/storage-service';
 import { deferred, type Reply } from '../core/testing/fake-server';
 import { settle } from '../core/testing/settle';
+import { RecordingFeedback } from '../core/testing/screen-world';
 import { buildTestServices } from '../core/testing/test-services';
+import type { RequestFailure } from '../core/ui/failure-text';
+import { AppLocalizations } from '../locale/app-localizations';
 import type { PrefValue } from '../platform/types';
 import { NotificationListPageState, notificationPicture } from './notification-list';
 
@@ -20,6 +23,7 @@ const bonus = {
 };
 const welcome = { not_id: 3, dboy_id: 7, read_by_driver: 1, not_title: 'Welcome', not_message: 'Hello' };
 const twoNotifications: Reply = { body: { status: '1', message: 'Notifications', data: [bonus, welcome] } };
+const en = new AppLocalizations('en');
 
 function createList(prefs: Record<string, PrefValue> = { [PrefKeys.dbId]: 7 }) {
   const services = buildTestServices({
@@ -27,9 +31,10 @@ function createList(prefs: Record<string, PrefValue> = { [PrefKeys.dbId]: 7 }) {
     secure: { [PrefKeys.vantrelToken]: 'secret-token' },
   });
   const { server } = services;
-  const page = new NotificationListPageState(services);
+  const feedback = new RecordingFeedback();
+  const page = new NotificationListPageState({ services, feedback, l10n: () => en });
   const titles = () => page.snapshot.list.map((notification) => notification.notTitle);
-  return { page, server, titles };
+  return { page, server, feedback, titles };
 }
 
 /** A list screen whose first load ended with the given answer. */
@@ -73,57 +78,85 @@ describe('getNotification', () => {
     expect(server.requestsTo(listPath)[0]?.fields).toEqual([['dboy_id', '']]);
   });
 
-  // The list is loaded once when the screen opens; loading again over a shown list tells
-  // "keeps what it held" apart from "emptied".
+  // The list is loaded once when the screen opens (and again when a failed load is
+  // retried); loading again over a shown list tells "keeps what it held" apart from
+  // "emptied". A failure is kept for the banner; "status 0" is the server's own answer.
   const shown = ['Weekend bonus', 'Welcome'];
-  it.each<[string, Reply, Array<string | undefined>, boolean]>([
-    ['status "1" with an empty list', { body: { status: '1', data: [] } }, [], false],
-    ['status "0"', { body: { status: '0', message: 'No notifications' } }, shown, false],
-    ['status 1.0, whose text form is not "1"', { body: '{"status":1.0,"data":[]}' }, shown, false],
-    ['HTTP 500', { status: 500, body: { status: '1', data: [] } }, shown, false],
+  it.each<[string, Reply, Array<string | undefined>, RequestFailure | null]>([
+    ['status "1" with an empty list', { body: { status: '1', data: [] } }, [], null],
+    ['status "0"', { body: { status: '0', message: 'No notifications' } }, shown, null],
+    ['status 1.0, whose text form is not "1"', { body: '{"status":1.0,"data":[]}' }, shown, null],
+    ['HTTP 500', { status: 500, body: { status: '1', data: [] } }, shown, 'failed'],
+    ['HTTP 401', { status: 401, body: { status: '0' } }, shown, 'signInRequired'],
     [
       'a not_id given as the text "5"',
       { body: { status: '1', data: [{ ...welcome, not_id: '5' }] } },
       shown,
-      true,
+      'failed',
     ],
-    ['a not_id written as 5.0', { body: `{"status":"1","data":[{"not_id":5.0}]}` }, shown, true],
+    ['a not_id written as 5.0', { body: `{"status":"1","data":[{"not_id":5.0}]}` }, shown, 'failed'],
     [
       'read_by_driver given as true',
       { body: { status: '1', data: [{ ...welcome, read_by_driver: true }] } },
       shown,
-      true,
+      'failed',
     ],
     [
       'a title given as a number',
       { body: { status: '1', data: [{ ...welcome, not_title: 42 }] } },
       shown,
-      true,
+      'failed',
     ],
-    ['an element that is not an object', { body: { status: '1', data: [welcome, 'x'] } }, shown, true],
-    ['data that is not a list', { body: { status: '1', data: { 0: welcome } } }, shown, true],
-    ['a body that is a JSON array', { body: [welcome] }, shown, true],
-    ['a body that is not JSON', { body: '<html>' }, shown, true],
-    ['a network error', 'network-error', shown, true],
-    // The list is emptied before the missing data is noticed.
-    ['status "1" without data', { body: { status: '1' } }, [], true],
-  ])('%s: the loading flag clears and the list reads %j', async (_case, reply, expected, logged) => {
-    const log = captureLog();
-    const { page, server, titles } = await loaded();
-    expect(titles()).toEqual(shown);
-    server.on(listPath, reply);
-    await page.getNotification();
-    expect(page.snapshot.loading).toBe(false);
-    expect(titles()).toEqual(expected);
-    expect(log.some((line) => line.startsWith('NotificationListPage.getNotification error: '))).toBe(logged);
+    ['an element that is not an object', { body: { status: '1', data: [welcome, 'x'] } }, shown, 'failed'],
+    ['data that is not a list', { body: { status: '1', data: { 0: welcome } } }, shown, 'failed'],
+    ['a body that is a JSON array', { body: [welcome] }, shown, 'failed'],
+    ['a body that is not JSON', { body: '<html>' }, shown, 'failed'],
+    ['a network error', 'network-error', shown, 'connection'],
+    // The list is emptied before the missing data is noticed; the banner says the load failed.
+    ['status "1" without data', { body: { status: '1' } }, [], 'failed'],
+  ])(
+    '%s: the loading flag clears; the list and the failure are as listed',
+    async (_case, reply, expected, failure) => {
+      const log = captureLog();
+      const { page, server, titles } = await loaded();
+      expect(titles()).toEqual(shown);
+      server.on(listPath, reply);
+      await page.getNotification();
+      expect(page.snapshot.loading).toBe(false);
+      expect(titles()).toEqual(expected);
+      expect(page.snapshot.loadFailure).toBe(failure);
+      expect(log.some((line) => line.startsWith('NotificationListPage.getNotification error: '))).toBe(
+        failure !== null,
+      );
+    },
+  );
+
+  it.each<[string, Reply, RequestFailure | null]>([
+    ['status "0"', { body: { status: '0' } }, null],
+    ['a broken type', { body: { status: '1', data: [{ not_id: '5' }] } }, 'failed'],
+    ['a network error', 'network-error', 'connection'],
+  ])('a first answer with %s leaves the list empty, failure %s', async (_case, reply, failure) => {
+    captureLog();
+    const { page } = await loaded(reply);
+    expect(page.snapshot).toMatchObject({ loading: false, list: [], loadFailure: failure });
   });
 
-  it('a first answer with status "0" or a broken type leaves the list empty', async () => {
+  it('a retry after a failed load shows the list and no failure', async () => {
     captureLog();
-    for (const reply of [{ body: { status: '0' } }, { body: { status: '1', data: [{ not_id: '5' }] } }]) {
-      const { page } = await loaded(reply);
-      expect(page.snapshot).toMatchObject({ loading: false, list: [] });
-    }
+    const { page, server, titles } = await loaded('network-error');
+    expect(page.snapshot.loadFailure).toBe('connection');
+    const answer = deferred<Reply>();
+    server.on(listPath, () => answer.promise);
+
+    const retry = page.getNotification();
+    await settle();
+    // The failure stays while the retry runs, so the banner waits for it instead of vanishing.
+    expect(page.snapshot).toMatchObject({ loading: true, loadFailure: 'connection' });
+    answer.resolve(twoNotifications);
+    await retry;
+
+    expect(page.snapshot).toMatchObject({ loading: false, loadFailure: null });
+    expect(titles()).toEqual(shown);
   });
 
   it('keeps absent and null members absent', async () => {
@@ -169,18 +202,39 @@ describe('delete all', () => {
     expect(page.snapshot).toMatchObject({ loading: false, list: [] });
   });
 
-  it.each<[string, Reply]>([
-    ['HTTP 500', { status: 500, body: { status: '1' } }],
-    ['status "0"', { body: { status: '0', message: 'Try later' } }],
-    ['a malformed answer', { body: { status: '1', data: [{ not_id: 'x' }] } }],
-    ['a network error', 'network-error'],
-  ])('%s leaves the list on screen', async (_case, reply) => {
+  it.each<[string, string, Reply]>([
+    ['HTTP 500', en.notSaved, { status: 500, body: { status: '1' } }],
+    ['HTTP 403', en.signInAgain, { status: 403 }],
+    ['status "0" with the server\'s words', 'Try later', { body: { status: '0', message: 'Try later' } }],
+    ['status "0" without words', en.notSaved, { body: { status: '0', message: null } }],
+    ['a malformed answer', en.notSaved, { body: { status: '1', data: [{ not_id: 'x' }] } }],
+    ['a network error', en.noConnectionNothingSaved, 'network-error'],
+  ])('%s tells the driver "%s" and leaves the list on screen', async (_case, told, reply) => {
     captureLog();
-    const { page, server, titles } = await loaded();
+    const { page, server, feedback, titles } = await loaded();
     server.on(deletePath, reply);
     await page.deleteNotification();
     expect(titles()).toEqual(['Weekend bonus', 'Welcome']);
-    expect(page.snapshot.loading).toBe(false);
+    expect(page.snapshot).toMatchObject({ loading: false, loadFailure: null });
+    expect(feedback.errorToasts).toEqual([told]);
+  });
+
+  it('a confirmed delete tells nothing; one that ends after the screen closed tells nothing either', async () => {
+    captureLog();
+    const { page, server, feedback } = await loaded();
+    server.on(deletePath, { body: { status: '1' } });
+    await page.deleteNotification();
+    expect(feedback.toasts).toEqual([]);
+
+    const closing = await loaded();
+    const answer = deferred<Reply>();
+    closing.server.on(deletePath, () => answer.promise);
+    const deleting = closing.page.deleteNotification();
+    await settle();
+    closing.page.dispose();
+    answer.resolve('network-error');
+    await deleting;
+    expect(closing.feedback.toasts).toEqual([]);
   });
 
   it('shows the placeholders while a delete runs; each request ends by clearing the flag', async () => {

@@ -4,16 +4,54 @@ import type { MyHttpClient } from '../core/http/my-http-client';
 import { isJsonObject, parseJson, textForm } from '../core/json';
 import type { AppServices } from '../core/shell/app-services';
 import { FormatError, PrefKeys, type SettingsStore } from '../core/storage-service';
+import {
+  refusalText,
+  requestFailureOf,
+  requestFailureOfStatus,
+  sendFailureText,
+  type RequestFailure,
+} from '../core/ui/failure-text';
+import type { ScreenFeedback } from '../core/ui/messenger';
+import { UIHelpers } from '../core/ui/ui-helpers';
+import type { AppLocalizations } from '../locale/app-localizations';
 import { NotificationData, NotificationModel } from './notification-model';
 
 export interface NotificationListSnapshot {
   readonly loading: boolean;
   readonly list: readonly NotificationData[];
+  /** Why the last load failed, shown until one succeeds; null when the list is the server's. */
+  readonly loadFailure: RequestFailure | null;
   /** The delete-all confirmation is shown. */
   readonly confirmingDelete: boolean;
 }
 
 export type NotificationListServices = Pick<AppServices, 'storage' | 'endpoints' | 'createHttpClient'>;
+
+export interface NotificationListDependencies {
+  readonly services: NotificationListServices;
+  readonly feedback: ScreenFeedback;
+  readonly l10n: () => AppLocalizations;
+}
+
+/** An answer other than HTTP 200: the request came to nothing. */
+class AnswerFailure extends Error {
+  override name = 'AnswerFailure';
+  readonly failure: RequestFailure;
+  constructor(status: number) {
+    super(`HTTP ${status}`);
+    this.failure = requestFailureOfStatus(status) ?? 'failed';
+  }
+}
+
+function failureOf(error: unknown): RequestFailure {
+  return error instanceof AnswerFailure ? error.failure : requestFailureOf(error);
+}
+
+interface Answer {
+  readonly model: NotificationModel;
+  /** The server's words, shown when it refuses. */
+  readonly message: string | undefined;
+}
 
 /** What a card shows in its image area. */
 export type NotificationPicture =
@@ -43,13 +81,22 @@ export function notificationPicture(
   return allowed ? { kind: 'picture', url: url.href } : { kind: 'appIcon' };
 }
 
-/** The notification list's controller: loads the list once, deletes them all after asking. */
+/**
+ * The notification list's controller: loads the list once (again only when the driver
+ * retries a failed load), deletes them all after asking.
+ */
 export class NotificationListPageState extends Controller<NotificationListSnapshot> {
+  private readonly services: NotificationListServices;
+  private readonly feedback: ScreenFeedback;
+  private readonly l10n: () => AppLocalizations;
   private readonly client: MyHttpClient;
 
-  constructor(private readonly services: NotificationListServices) {
-    super({ loading: false, list: [], confirmingDelete: false });
-    this.client = services.createHttpClient();
+  constructor(dependencies: NotificationListDependencies) {
+    super({ loading: false, list: [], loadFailure: null, confirmingDelete: false });
+    this.services = dependencies.services;
+    this.feedback = dependencies.feedback;
+    this.l10n = dependencies.l10n;
+    this.client = this.services.createHttpClient();
   }
 
   /** The screen opened: load without waiting. */
@@ -61,34 +108,45 @@ export class NotificationListPageState extends Controller<NotificationListSnapsh
     this.client.close();
   }
 
+  /** Loads the list; a failed load is shown as failed, never as an empty list. */
   async getNotification(): Promise<void> {
     try {
       const store = await this.services.storage.prefs();
       this.setState({ loading: true });
-      const model = await this.post(store, this.services.endpoints.driverNotificationUri);
-      if (model && textForm(model.status) === '1') {
+      const { model } = await this.post(store, this.services.endpoints.driverNotificationUri);
+      if (textForm(model.status) === '1') {
         this.setState({ list: [] });
         if (!model.data) throw new FormatError('The notification list has no data');
         this.setState({ list: [...model.data] });
       }
-      this.setState({ loading: false });
+      this.setState({ loading: false, loadFailure: null });
     } catch (error) {
-      this.setState({ loading: false });
+      this.setState({ loading: false, loadFailure: failureOf(error) });
       debugLog(`NotificationListPage.getNotification error: ${failureText(error)}`);
     }
   }
 
+  /** Deletes them all at the server; unless it confirms, the list stays and the driver is told. */
   async deleteNotification(): Promise<void> {
     try {
       const store = await this.services.storage.prefs();
       this.setState({ loading: true });
-      const model = await this.post(store, this.services.endpoints.driverDeleteAllNotificationUri);
-      if (model && textForm(model.status) === '1') this.setState({ list: [] });
+      const { model, message } = await this.post(
+        store,
+        this.services.endpoints.driverDeleteAllNotificationUri,
+      );
+      if (textForm(model.status) === '1') this.setState({ list: [] });
+      else this.tellDeleteFailed(refusalText(message, this.l10n().notSaved));
       this.setState({ loading: false });
     } catch (error) {
       this.setState({ loading: false });
+      this.tellDeleteFailed(sendFailureText(this.l10n(), failureOf(error)));
       debugLog(`NotificationListPage.deleteNotification error: ${failureText(error)}`);
     }
+  }
+
+  private tellDeleteFailed(message: string): void {
+    if (this.mounted) UIHelpers.showErrorToast(this.feedback, message);
   }
 
   /** The delete button: asks before deleting them all. */
@@ -108,15 +166,19 @@ export class NotificationListPageState extends Controller<NotificationListSnapsh
     void this.deleteNotification();
   }
 
-  /** Posts `dboy_id`; the decoded answer on HTTP 200, else null. Fails on a malformed body. */
-  private async post(store: SettingsStore, url: URL): Promise<NotificationModel | null> {
+  /** Posts `dboy_id`; the decoded answer on HTTP 200. Fails on any other status and on a malformed body. */
+  private async post(store: SettingsStore, url: URL): Promise<Answer> {
     const driverId = store.getInt(PrefKeys.dbId);
     const response = await this.client.post(url, [
       ['dboy_id', driverId === undefined ? '' : String(driverId)],
     ]);
-    if (response.status !== 200) return null;
+    if (response.status !== 200) throw new AnswerFailure(response.status);
     const json = parseJson(response.body);
     if (!isJsonObject(json)) throw new FormatError('The answer is not a JSON object');
-    return NotificationModel.fromJson(json);
+    const message = json['message'];
+    return {
+      model: NotificationModel.fromJson(json),
+      message: typeof message === 'string' ? message : undefined,
+    };
   }
 }
