@@ -134,14 +134,14 @@ test('details the server refuses are reported and stay in the form', async ({ pa
   await expect(page.getByTestId('submit-driver-application')).toBeEnabled();
 });
 
-test('an unreachable server is reported as a failed send', async ({ page }) => {
+test('an unreachable server is reported as no connection, the details kept', async ({ page }) => {
   await openSignIn(page);
   await openApplication(page);
   await page.route('**/api/driver/applications', (route) => route.abort('connectionrefused'));
   await fillApplication(page, applicant);
   await page.getByTestId('submit-driver-application').click();
   await expect(page.getByTestId('application-error')).toHaveText(
-    'Unable to send your application. Please try again.',
+    'No connection. Nothing was saved. Try again.',
   );
   await expect(page.getByTestId('application-name')).toHaveValue(applicant.name);
 });
