@@ -4,6 +4,7 @@ import type { ScreenBuilder } from '../core/navigation/navigator';
 import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { Spinner } from '../core/ui/buttons';
 import { MainScaffold } from '../core/shell/main-scaffold';
 import { useSnapshot } from '../core/ui/use-controller';
@@ -88,13 +89,9 @@ function ChooseLanguageNewView({ controller }: { controller: LanguageSelectionBo
 
 /** Makes the body's controller for the screen that is being built. */
 export function createLanguageSelection(context: ScreenContext): LanguageSelectionBodyState {
-  const { root, entry } = context;
   return new LanguageSelectionBodyState({
-    languageCubit: root.languageCubit,
-    navigator: root.navigator,
-    entry,
-    feedback: root.messenger,
-    l10n: () => root.l10n,
+    ...screenDeps(context),
+    languageCubit: context.root.languageCubit,
   });
 }
 

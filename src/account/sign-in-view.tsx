@@ -4,6 +4,7 @@ import type { ScreenBuilder } from '../core/navigation/navigator';
 import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { CustomButton, Spinner } from '../core/ui/buttons';
 import { EntryField, PasswordField } from '../core/ui/fields';
 import { useSnapshot } from '../core/ui/use-controller';
@@ -88,14 +89,7 @@ export function SignInView({ controller }: { controller: SignInState }): JSX.Ele
 }
 
 export const signInScreen: ScreenBuilder<ScreenContext> = (context) => {
-  const { root, services } = context;
-  const controller = new SignInState({
-    services,
-    navigator: root.navigator,
-    feedback: root.messenger,
-    l10n: () => root.l10n,
-    afterFirstPaint: nextPaint,
-  });
+  const controller = new SignInState({ ...screenDeps(context), afterFirstPaint: nextPaint });
   void controller.open();
   return controllerScreen(controller, SignInView);
 };

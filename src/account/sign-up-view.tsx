@@ -3,6 +3,7 @@ import type { ScreenBuilder } from '../core/navigation/navigator';
 import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { Spinner } from '../core/ui/buttons';
 import { EntryField } from '../core/ui/fields';
 import { Icon } from '../core/ui/icons';
@@ -174,13 +175,8 @@ export interface SignUpOptions {
 /** The application form; the "/register" route opens it without a contact address. */
 export function makeSignUpScreen(options: SignUpOptions = {}): ScreenBuilder<ScreenContext> {
   return (context) => {
-    const { root, services, entry } = context;
     const controller = new SignUpState({
-      services,
-      navigator: root.navigator,
-      entry,
-      feedback: root.messenger,
-      l10n: () => root.l10n,
+      ...screenDeps(context),
       registrationContact: options.registrationContact,
       dismissKeyboard: () => {
         const focused = document.activeElement;

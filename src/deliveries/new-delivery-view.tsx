@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import type { ScreenBuilder } from '../core/navigation/navigator';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { useL10n } from '../core/shell/l10n-context';
 import { CustomButton } from '../core/ui/buttons';
 import { DeliveryAppBar } from './delivery-app-bar';
@@ -40,7 +41,4 @@ function NewDeliveryPage({ controller }: { controller: NewDeliveryPageState }): 
 }
 
 export const newDeliveryScreen: ScreenBuilder<ScreenContext> = (context) =>
-  controllerScreen(
-    new NewDeliveryPageState({ navigator: context.navigator, entry: context.entry }),
-    NewDeliveryPage,
-  );
+  controllerScreen(new NewDeliveryPageState(screenDeps(context)), NewDeliveryPage);

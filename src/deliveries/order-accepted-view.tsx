@@ -11,7 +11,7 @@ import { buildCircularButton } from './circular-button';
 import { DeliveryAppBar } from './delivery-app-bar';
 import { PlaceRow, UnavailableOrder, Value } from './delivery-parts';
 import { DeliveryRouteNotice } from './delivery-route-notice';
-import { deliveryScreenDeps } from './delivery-screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { OrderAcceptedPageState } from './order-accepted';
 import { orderNumber } from './order-display';
 import { deliveryOrderStatusText } from '../driver/order-status';
@@ -81,4 +81,4 @@ function OrderAcceptedPage({ controller }: { controller: OrderAcceptedPageState 
 }
 
 export const orderAcceptedScreen: ScreenBuilder<ScreenContext> = (context) =>
-  controllerScreen(new OrderAcceptedPageState(deliveryScreenDeps(context)), OrderAcceptedPage);
+  controllerScreen(new OrderAcceptedPageState(screenDeps(context)), OrderAcceptedPage);

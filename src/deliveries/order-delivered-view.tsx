@@ -2,6 +2,7 @@ import type { JSX, TargetedEvent } from 'preact';
 import type { ScreenBuilder } from '../core/navigation/navigator';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { useL10n } from '../core/shell/l10n-context';
 import { CustomButton } from '../core/ui/buttons';
 import { useSnapshot } from '../core/ui/use-controller';
@@ -47,8 +48,7 @@ function OrderDeliveredPage({ controller }: { controller: OrderDeliveredPageStat
 
 export const orderDeliveredScreen: ScreenBuilder<ScreenContext> = (context) => {
   const controller = new OrderDeliveredPageState({
-    navigator: context.navigator,
-    entry: context.entry,
+    ...screenDeps(context),
     startNewHome: () => context.root.startNewRoot('home'),
   });
   // The driver leaves this screen only through its two buttons.

@@ -11,7 +11,7 @@ import { useSnapshot } from '../core/ui/use-controller';
 import type { AppLocalizations } from '../locale/app-localizations';
 import { buildCircularButton, circularButtonTap, type CircularButtonHost } from './circular-button';
 import { DeliveryAppBar } from './delivery-app-bar';
-import { deliveryScreenDeps } from './delivery-screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { orderDeliveryScheduleElement } from './order-delivery-schedule';
 import { confirmedStatus, orderNumber, outForDeliveryStatus, statusKey } from './order-display';
 import { defaultCurrencySign, formatAmount } from '../driver/money';
@@ -857,14 +857,14 @@ function OrderListView({ controller }: { controller: OrderListState }): JSX.Elem
 
 export const todayOrderScreen: ScreenBuilder<ScreenContext> = (context) => {
   listOpened = true;
-  const controller = new TodayOrderState(deliveryScreenDeps(context));
+  const controller = new TodayOrderState(screenDeps(context));
   controller.start();
   return controllerScreen(controller, OrderListView);
 };
 
 export const tomorrowOrderScreen: ScreenBuilder<ScreenContext> = (context) => {
   listOpened = true;
-  const controller = new TomorrowOrderState(deliveryScreenDeps(context));
+  const controller = new TomorrowOrderState(screenDeps(context));
   controller.start();
   return controllerScreen(controller, OrderListView);
 };

@@ -10,7 +10,7 @@ import { useSnapshot } from '../core/ui/use-controller';
 import { DeliveryAppBar } from './delivery-app-bar';
 import { UnavailableOrder, Value } from './delivery-parts';
 import { DeliveryRouteNotice } from './delivery-route-notice';
-import { deliveryScreenDeps } from './delivery-screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { orderNumber } from './order-display';
 import { formatAmount } from '../driver/money';
 import { SignatureViewState } from './signature';
@@ -151,7 +151,7 @@ function SignatureView({ controller }: { controller: SignatureViewState }): JSX.
 }
 
 export const signatureViewScreen: ScreenBuilder<ScreenContext> = (context) => {
-  const controller = new SignatureViewState(deliveryScreenDeps(context));
+  const controller = new SignatureViewState(screenDeps(context));
   controller.start();
   return controllerScreen(controller, SignatureView, { resultOnBack: () => controller.pendingUpload() });
 };

@@ -9,7 +9,7 @@ import { FailureBanner } from '../core/ui/failure-banner';
 import { loadFailureText } from '../core/ui/failure-text';
 import { useSnapshot } from '../core/ui/use-controller';
 import { PageTextState, type OperatorPage } from './about-us';
-import { earningsScreenDeps } from './earnings-screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { AppIconPicture } from './earnings-parts';
 import { sanitizeServerHtml } from './server-html';
 
@@ -62,7 +62,7 @@ function OperatorPageView({
 
 function operatorPageScreen(page: OperatorPage): ScreenBuilder<ScreenContext> {
   return (context) => {
-    const controller = new PageTextState(earningsScreenDeps(context), page);
+    const controller = new PageTextState(screenDeps(context), page);
     controller.start();
     const apiBaseUrl = context.services.config.baseUrl;
     const View = ({ controller }: { controller: PageTextState }) => (

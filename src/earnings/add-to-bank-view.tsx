@@ -12,7 +12,7 @@ import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
 import { earningsText } from '../driver/money';
 import { AddState } from './add-to-bank';
-import { earningsScreenDeps } from './earnings-screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { ThickDivider, upper } from './earnings-parts';
 
 function AddToBank({ controller }: { controller: AddState }): JSX.Element {
@@ -87,7 +87,7 @@ function AddToBank({ controller }: { controller: AddState }): JSX.Element {
 }
 
 export const addToBankScreen: ScreenBuilder<ScreenContext> = (context) => {
-  const controller = new AddState(earningsScreenDeps(context));
+  const controller = new AddState(screenDeps(context));
   controller.start();
   return controllerScreen(controller, AddToBank);
 };

@@ -9,7 +9,7 @@ import { MainScaffold } from '../core/shell/main-scaffold';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
 import { ContactUsPageState } from './contact-us';
-import { earningsScreenDeps } from './earnings-screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { AppIconPicture } from './earnings-parts';
 
 function ContactUsPage({ controller }: { controller: ContactUsPageState }): JSX.Element {
@@ -54,7 +54,7 @@ function ContactUsPage({ controller }: { controller: ContactUsPageState }): JSX.
 }
 
 export const contactUsScreen: ScreenBuilder<ScreenContext> = (context) => {
-  const controller = new ContactUsPageState(earningsScreenDeps(context));
+  const controller = new ContactUsPageState(screenDeps(context));
   controller.start();
   return controllerScreen(controller, ContactUsPage);
 };

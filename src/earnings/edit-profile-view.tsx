@@ -11,7 +11,7 @@ import { MainScaffold } from '../core/shell/main-scaffold';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import { useSnapshot } from '../core/ui/use-controller';
 import { EditProfilePageState } from './edit-profile';
-import { earningsScreenDeps } from './earnings-screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { upper } from './earnings-parts';
 
 function EditProfilePage({ controller }: { controller: EditProfilePageState }): JSX.Element {
@@ -72,7 +72,7 @@ function EditProfilePage({ controller }: { controller: EditProfilePageState }): 
 }
 
 export const editProfileScreen: ScreenBuilder<ScreenContext> = (context) => {
-  const controller = new EditProfilePageState(earningsScreenDeps(context));
+  const controller = new EditProfilePageState(screenDeps(context));
   controller.start();
   return controllerScreen(controller, EditProfilePage);
 };

@@ -12,7 +12,7 @@ import { useSnapshot } from '../core/ui/use-controller';
 import { formatAmount } from '../driver/money';
 import { buildRowChild } from '../core/ui/build-row-child';
 import { earningsText } from '../driver/money';
-import { earningsScreenDeps } from './earnings-screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { amountClass, ThickDivider, upper } from './earnings-parts';
 import { InsightState } from './insight';
 import type { AppLocalizations } from '../locale/app-localizations';
@@ -114,7 +114,7 @@ export function InsightPage({ controller }: { controller: InsightState }): JSX.E
 }
 
 export const insightScreen: ScreenBuilder<ScreenContext> = (context) => {
-  const controller = new InsightState(earningsScreenDeps(context));
+  const controller = new InsightState(screenDeps(context));
   controller.start();
   return controllerScreen(controller, InsightPage);
 };

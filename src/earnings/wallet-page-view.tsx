@@ -11,7 +11,7 @@ import { useSnapshot } from '../core/ui/use-controller';
 import { formatAmount } from '../driver/money';
 import { deliveryOrderStatusText } from '../driver/order-status';
 import { earningsText } from '../driver/money';
-import { earningsScreenDeps } from './earnings-screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { amountClass, ThickDivider, upper } from './earnings-parts';
 import { WalletPageState } from './wallet-page';
 
@@ -106,7 +106,7 @@ function WalletPage({ controller }: { controller: WalletPageState }): JSX.Elemen
 }
 
 export const walletPageScreen: ScreenBuilder<ScreenContext> = (context) => {
-  const controller = new WalletPageState(earningsScreenDeps(context));
+  const controller = new WalletPageState(screenDeps(context));
   controller.start();
   return controllerScreen(controller, WalletPage);
 };

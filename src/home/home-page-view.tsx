@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import type { ScreenBuilder } from '../core/navigation/navigator';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { useL10n } from '../core/shell/l10n-context';
 import { Spinner } from '../core/ui/buttons';
 import { DrawerButton } from '../core/shell/drawer-button';
@@ -126,15 +127,9 @@ export function HomePageView({ controller }: { controller: HomePageState }): JSX
 }
 
 export const homePageScreen: ScreenBuilder<ScreenContext> = (context) => {
-  const { root, services } = context;
-  const controller = new HomePageState({
-    services,
-    navigator: root.navigator,
-    pages: root.pages,
-    feedback: root.messenger,
-    l10n: () => root.l10n,
-  });
+  const deps = screenDeps(context);
+  const controller = new HomePageState(deps);
   controller.start();
-  prefetchOrderLists(() => root.l10n);
+  prefetchOrderLists(deps.l10n);
   return controllerScreen(controller, HomePageView);
 };

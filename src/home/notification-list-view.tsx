@@ -4,6 +4,7 @@ import type { ScreenBuilder } from '../core/navigation/navigator';
 import { useL10n } from '../core/shell/l10n-context';
 import type { ScreenContext } from '../core/shell/root-scope';
 import { controllerScreen } from '../core/shell/screen';
+import { screenDeps } from '../core/shell/screen-deps';
 import { Spinner } from '../core/ui/buttons';
 import { FailureBanner } from '../core/ui/failure-banner';
 import { loadFailureText } from '../core/ui/failure-text';
@@ -188,13 +189,9 @@ export function NotificationListPageView({
   );
 }
 
-export const notificationListScreen: ScreenBuilder<ScreenContext> = ({ services, root }) => {
-  const controller = new NotificationListPageState({
-    services,
-    feedback: root.messenger,
-    // Read at the moment of use, so a language change is followed.
-    l10n: () => root.l10n,
-  });
+export const notificationListScreen: ScreenBuilder<ScreenContext> = (context) => {
+  const { services } = context;
+  const controller = new NotificationListPageState(screenDeps(context));
   controller.start();
   const View = ({ controller: shown }: { controller: NotificationListPageState }) => (
     <NotificationListPageView
