@@ -158,13 +158,14 @@ describe('bank details', () => {
       message: 'Bank details saved',
     });
     await call('driver_bank', { ...details, bank_name: 'Second Bank', upi: 'demo@upi' });
+    // The phone is shown enough to recognise them; the operator reads them whole.
     expect((await profile()).bank_details).toEqual({
       dboy_id: 1,
-      ac_no: '001234567890',
+      ac_no: 'XXXXXXXX7890',
       ac_holder: 'Demo Driver',
       ifsc: 'VANT0001234',
       bank_name: 'Second Bank',
-      upi: 'demo@upi',
+      upi: 'd***@upi',
     });
   });
 
@@ -204,20 +205,23 @@ describe('contact', () => {
 describe('push device token', () => {
   const push = (fields: Record<string, string>, bearer = token) =>
     post(server, 'api/driver/push/device_token', { platform: 'android', ...fields }, bearer);
-  const deviceId = async () => ((await profile()).driver_data as Record<string, unknown>).device_id;
+  // Only a digest is kept, so what is registered shows in whether a withdrawal naming it works;
+  // asking so withdraws it.
+  const withdraws = async (id: string, bearer = token) =>
+    obj(await push({ device_id: '', expected_device_id: id }, bearer)).status === '1';
 
-  it('registers a token for the signed-in driver', async () => {
+  it('registers a token for the signed-in driver, and never answers it back in the profile', async () => {
     expect((await push({ device_id: 'fcm-A' })).json).toEqual({ status: '1', message: expect.any(String) });
-    expect(await deviceId()).toBe('fcm-A');
+    expect(((await profile()).driver_data as Record<string, unknown>).device_id).toBeNull();
+    expect(await withdraws('fcm-A')).toBe(true);
   });
 
   it('withdraws only the token the phone names', async () => {
     await push({ device_id: 'fcm-A' });
     const stale = await push({ device_id: '', expected_device_id: 'fcm-old' });
     expect([stale.status, obj(stale).status]).toEqual([200, '0']);
-    expect(await deviceId()).toBe('fcm-A');
     expect(obj(await push({ device_id: '', expected_device_id: 'fcm-A' })).status).toBe('1');
-    expect(await deviceId()).toBeNull();
+    expect(await withdraws('fcm-A')).toBe(false);
   });
 
   it.each([
@@ -230,25 +234,28 @@ describe('push device token', () => {
       password: demo.password,
       device_id: sent,
     });
-    expect((obj(again).data as Record<string, unknown>[])[0]?.device_id).toBe('fcm-A');
-    expect(await deviceId()).toBe('fcm-A');
+    expect((obj(again).data as Record<string, unknown>[])[0]?.device_id).toBeNull();
+    expect(await withdraws('fcm-A')).toBe(true);
   });
 
-  it('replaces the stored token through a sign-in with a new one', async () => {
+  it('replaces the stored token through a sign-in with a new one, answering the one sent', async () => {
     await push({ device_id: 'fcm-A' });
-    await post(server, 'api/driver/driver_login', {
+    const again = await post(server, 'api/driver/driver_login', {
       phone: demo.phone,
       password: demo.password,
       device_id: 'fcm-B',
     });
-    expect(await deviceId()).toBe('fcm-B');
+    expect((obj(again).data as Record<string, unknown>[])[0]?.device_id).toBe('fcm-B');
+    expect(await withdraws('fcm-A')).toBe(false);
+    expect(await withdraws('fcm-B')).toBe(true);
   });
 
   it('moves a token to the driver who signs in with it on the same phone', async () => {
     await push({ device_id: 'fcm-shared' });
     const otherToken = await signIn(server, otherDriver.phone, otherDriver.password);
     await push({ device_id: 'fcm-shared' }, otherToken);
-    expect(await deviceId()).toBeNull();
+    expect(await withdraws('fcm-shared')).toBe(false);
+    expect(await withdraws('fcm-shared', otherToken)).toBe(true);
   });
 
   it.each([

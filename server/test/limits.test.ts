@@ -21,29 +21,37 @@ describe('AttemptLimiter', () => {
     expect(limiter.locked('a', at(1000))).toBe(true);
   });
 
-  it('keeps a locked key through a flood of other keys that evicts unlocked ones', () => {
-    const limiter = new AttemptLimiter(2, 60_000, 10);
-    limiter.count('locked', at(0));
-    limiter.count('locked', at(0));
-    limiter.count('pending', at(0));
-    for (let i = 0; i < 100; i++) limiter.count(`other-${i}`, at(1));
-    expect(limiter.locked('locked', at(2))).toBe(true);
-    // The unlocked key was evicted: its one attempt is forgotten.
-    limiter.count('pending', at(2));
-    expect(limiter.locked('pending', at(2))).toBe(false);
+  it('keeps every count inside its window through a flood of other keys, refusing new keys when full', () => {
+    const limiter = new AttemptLimiter(3, 60_000, 10);
+    limiter.count('nine-failures', at(0));
+    limiter.count('nine-failures', at(0));
+    for (let i = 0; i < 100; i++) {
+      const key = `other-${i}`;
+      if (limiter.state(key, at(1)) === 'open') limiter.count(key, at(1));
+    }
+    expect(limiter.size).toBe(10);
+    expect(limiter.state('other-99', at(2))).toBe('full');
+    // The count below the limit survived the flood: one more attempt locks it.
+    limiter.count('nine-failures', at(2));
+    expect(limiter.state('nine-failures', at(2))).toBe('locked');
+    // Once the flood's counts leave the window, new keys have room again.
+    expect(limiter.state('newcomer', at(60_002))).toBe('open');
   });
 
-  it('takes back an attempt that turned out fine, also the one that locked the key', () => {
+  it('holds attempts in flight in their place, and counts only those that failed', async () => {
     const limiter = new AttemptLimiter(2, 60_000);
-    limiter.count('a', at(0));
-    limiter.count('a', at(1));
-    expect(limiter.locked('a', at(1))).toBe(true);
-    limiter.refund('a');
-    expect(limiter.locked('a', at(1))).toBe(false);
+    limiter.begin('a');
+    limiter.begin('a');
+    expect(limiter.state('a', at(0))).toBe('busy');
+    const woken = limiter.settled('a');
+    limiter.end('a', false, at(1));
+    await woken;
+    expect(limiter.state('a', at(1))).toBe('open');
+    limiter.end('a', true, at(1));
     limiter.count('a', at(2));
-    expect(limiter.locked('a', at(2))).toBe(true);
+    expect(limiter.state('a', at(2))).toBe('locked');
     limiter.clear('a');
-    expect(limiter.locked('a', at(2))).toBe(false);
+    expect(limiter.state('a', at(2))).toBe('open');
   });
 });
 
