@@ -3,7 +3,7 @@ import type { RunningServer } from '../src/app';
 import { AttemptLimiter } from '../src/limiter';
 import { BoundedWork } from '../src/passwords';
 import { otherDriver } from '../src/seed';
-import { demo, obj, post, signIn, testServer } from './helpers';
+import { type Answer, demo, obj, post, rawRequest, signIn, testServer } from './helpers';
 
 const at = (ms: number) => new Date(Date.UTC(2025, 4, 14) + ms);
 
@@ -104,6 +104,57 @@ describe('sign-in limits over HTTP', () => {
 
   const login = (phone: string, password: string) =>
     post(server, 'api/driver/driver_login', { phone, password, device_id: '' });
+  /** A sign-in from another loopback address: another client, as far as the server can tell. */
+  const loginFrom = (localAddress: string, phone: string, password: string, deviceId = '') =>
+    rawRequest(server, 'api/driver/driver_login', {
+      localAddress,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ phone, password, device_id: deviceId }).toString(),
+    });
+  const signedIn = (answer: Answer) => typeof obj(answer).token === 'string';
+
+  it('holds off the address that guessed, not the driver on his own phone elsewhere', async () => {
+    server = await testServer({ loginLimits: { maxFailures: 3 } });
+    for (let i = 0; i < 3; i++) await loginFrom('127.0.0.2', demo.phone, `guess-${i}`);
+    const guesser = await loginFrom('127.0.0.2', demo.phone, demo.password);
+    expect([guesser.status, signedIn(guesser)]).toEqual([429, false]);
+    expect(signedIn(await loginFrom('127.0.0.1', demo.phone, demo.password))).toBe(true);
+  });
+
+  it('holds a number off everywhere after guesses from many addresses, except on the driver’s registered device', async () => {
+    server = await testServer({ loginLimits: { maxFailures: 3, maxFailuresPerPhone: 4 } });
+    expect(signedIn(await loginFrom('127.0.0.1', demo.phone, demo.password, 'fcm-own-phone'))).toBe(true);
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      expect((await loginFrom(address, demo.phone, 'guess')).status).toBe(200);
+    }
+    const newPhone = await loginFrom('127.0.0.6', demo.phone, demo.password, 'fcm-unknown');
+    expect([newPhone.status, signedIn(newPhone)]).toEqual([429, false]);
+    expect(signedIn(await loginFrom('127.0.0.6', demo.phone, demo.password, 'fcm-own-phone'))).toBe(true);
+  });
+
+  it('never counts a right password, also when 25 arrive at once', async () => {
+    server = await testServer();
+    const answers = await Promise.all(Array.from({ length: 25 }, () => login(demo.phone, demo.password)));
+    expect(answers.map((answer) => [answer.status, signedIn(answer)])).toEqual(
+      Array.from({ length: 25 }, () => [200, true]),
+    );
+  });
+
+  it.each([
+    ['60,000 characters', '9'.repeat(60_000)],
+    ['nine digits', '987654321'],
+    ['letters', '98765abcde'],
+    ['a leading plus', '+919876543'],
+  ])('refuses a phone of %s before counting it', async (_case, phone) => {
+    server = await testServer({ loginLimits: { maxFailuresPerClient: 2 } });
+    for (let i = 0; i < 3; i++) {
+      expect(obj(await login(phone, 'guess'))).toEqual({
+        status: '0',
+        message: 'Invalid phone number or password',
+      });
+    }
+    expect(await signIn(server)).toEqual(expect.any(String));
+  });
 
   it('lets exactly the limit of parallel guesses for one number reach the password check', async () => {
     server = await testServer({ loginLimits: { maxFailures: 10, maxFailuresPerClient: 1000 } });
