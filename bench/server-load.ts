@@ -61,6 +61,16 @@ async function startChild(extra: object): Promise<{ child: ChildProcess; url: st
   return { child, url };
 }
 
+/** Stops a server and waits until it is gone, so its last work does not slow the next one's idle figures. */
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((settle) => child.once('exit', settle));
+  child.kill('SIGTERM');
+  const stillThere = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(stillThere);
+}
+
 interface Probe {
   name: string;
   send(): Promise<Response>;
@@ -125,8 +135,12 @@ function flood(url: string): Flood {
           {
             method: 'POST',
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            // Each request a number of its own, so no per-number lock cuts the flood short.
-            setupRequest: (request) => ({ ...request, body: `phone=8${serial++}&password=guess&device_id=` }),
+            // Each request a plausible number of its own, so each reaches a password check and no
+            // per-number lock cuts the flood short.
+            setupRequest: (request) => ({
+              ...request,
+              body: `phone=8${String(serial++).padStart(9, '0')}&password=guess&device_id=`,
+            }),
           },
         ],
       },
@@ -207,7 +221,7 @@ async function measure(setup: Setup, report: Report): Promise<void> {
       }
     }
   } finally {
-    child.kill('SIGTERM');
+    await stopChild(child);
   }
 }
 
@@ -337,6 +351,8 @@ async function measureConnectionFlood(kind: ConnectionFloodKind, report: Report)
     ];
     report.note(`-- ${FLOOD_TOTAL} connections from ${FLOODING_ADDRESS}: ${kind.label}`);
     const idle = new Map<string, number>();
+    // A first round warms the server up, so the idle figures are not its first answers.
+    for (const probe of probes) await timeProbe(probe, PROBES);
     for (const probe of probes) {
       idle.set(probe.name, await timeProbe(probe, PROBES));
       report.figure(`${probe.name} idle (median of ${PROBES})`, idle.get(probe.name) ?? 0, 'ms');
@@ -357,7 +373,17 @@ async function measureConnectionFlood(kind: ConnectionFloodKind, report: Report)
       report.note(`the flood did not finish opening within ${FLOOD_READY_MS / 1000} s`);
     }
     const flooded = new Map<string, number>();
-    for (const probe of probes) flooded.set(probe.name, await timeProbe(probe, PROBES));
+    for (const probe of probes) {
+      try {
+        flooded.set(probe.name, await timeProbe(probe, PROBES));
+      } catch (error) {
+        // A server out of descriptors answers nothing, or breaks off what it sends.
+        report.note(
+          `${probe.name} failed under the flood: ${error instanceof Error ? error.message : error}`,
+        );
+        flooded.set(probe.name, Infinity);
+      }
+    }
     const floodMb = residentMb(child.pid);
     const final = await flood.stop();
     report.note(
@@ -384,7 +410,7 @@ async function measureConnectionFlood(kind: ConnectionFloodKind, report: Report)
       floodMb - idleMb <= MEMORY_GROWTH_GOAL_MB,
     );
   } finally {
-    child.kill('SIGTERM');
+    await stopChild(child);
   }
 }
 
