@@ -189,7 +189,9 @@ describe('sign-in limits over HTTP', () => {
       loginLimits: { maxFailures: 1000, maxFailuresPerClient: 1000 },
       passwordChecks: { running: 1, waiting: 1 },
     });
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(`90000000${i}`, 'guess')));
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login(`9${String(i).padStart(9, '0')}`, 'guess')),
+    );
     const busy = answers.filter((answer) => answer.status === 503);
     expect(busy.length).toBeGreaterThan(0);
     expect(busy.length + answers.filter((answer) => answer.status === 200).length).toBe(30);
