@@ -1,8 +1,10 @@
 // npm run bench:server: how the stand-in server answers the app's own files and
-// the order list while a sign-in flood runs, beside the same requests when idle.
-// Loopback only, with a fixed number of connections for a fixed time.
+// the order list while a sign-in flood runs, and while one address floods it
+// with 20,000 connections (event streams, slow bodies), beside the same requests
+// when idle. Loopback only, with a fixed number of connections for a fixed time.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { median } from './browser';
@@ -59,6 +61,16 @@ async function startChild(extra: object): Promise<{ child: ChildProcess; url: st
   return { child, url };
 }
 
+/** Stops a server and waits until it is gone, so its last work does not slow the next one's idle figures. */
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((settle) => child.once('exit', settle));
+  child.kill('SIGTERM');
+  const stillThere = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(stillThere);
+}
+
 interface Probe {
   name: string;
   send(): Promise<Response>;
@@ -76,15 +88,30 @@ async function timeProbe(probe: Probe, rounds: number): Promise<number> {
   return median(times);
 }
 
-async function signIn(url: string): Promise<string> {
+const demoDriver = { id: 1, phone: '9876543210', password: 'vantrel123' };
+const secondDriver = { id: 2, phone: '9123456780', password: 'courier456' };
+
+async function signIn(url: string, driver = demoDriver): Promise<string> {
   const response = await fetch(new URL('api/driver/driver_login', url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'phone=9876543210&password=vantrel123&device_id=',
+    body: new URLSearchParams({ phone: driver.phone, password: driver.password, device_id: '' }).toString(),
   });
   const { token } = (await response.json()) as { token?: string };
-  if (!token) throw new Error('the demo driver could not sign in');
+  if (!token) throw new Error(`driver ${driver.id} could not sign in`);
   return token;
+}
+
+function ordersProbe(url: string, token: string, driverId: number): Probe {
+  return {
+    name: `driver ${driverId}'s orders`,
+    send: () =>
+      fetch(new URL('api/driver/ordersfortoday', url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
+        body: `dboy_id=${driverId}`,
+      }),
+  };
 }
 
 interface Flood {
@@ -108,8 +135,12 @@ function flood(url: string): Flood {
           {
             method: 'POST',
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            // Each request a number of its own, so no per-number lock cuts the flood short.
-            setupRequest: (request) => ({ ...request, body: `phone=8${serial++}&password=guess&device_id=` }),
+            // Each request a plausible number of its own, so each reaches a password check and no
+            // per-number lock cuts the flood short.
+            setupRequest: (request) => ({
+              ...request,
+              body: `phone=8${String(serial++).padStart(9, '0')}&password=guess&device_id=`,
+            }),
           },
         ],
       },
@@ -151,18 +182,7 @@ async function measure(setup: Setup, report: Report): Promise<void> {
     const probes: Probe[] = [
       { name: 'GET /', send: () => fetch(url, { headers: { Accept: 'text/html' } }) },
       { name: 'main script', send: () => fetch(new URL(mainScript(), url)) },
-      {
-        name: "today's orders",
-        send: () =>
-          fetch(new URL('api/driver/ordersfortoday', url), {
-            method: 'POST',
-            headers: {
-              'Content-Type': 'application/x-www-form-urlencoded',
-              Authorization: `Bearer ${token}`,
-            },
-            body: 'dboy_id=1',
-          }),
-      },
+      { ...ordersProbe(url, token, demoDriver.id), name: "today's orders" },
     ];
     report.note(`-- ${setup.label}`);
     const idle = new Map<string, number>();
@@ -201,14 +221,205 @@ async function measure(setup: Setup, report: Report): Promise<void> {
       }
     }
   } finally {
-    child.kill('SIGTERM');
+    await stopChild(child);
+  }
+}
+
+/** Connections one address opens, split over processes: each process may hold 20,000 descriptors. */
+const FLOOD_TOTAL = 20_000;
+const FLOOD_PROCESSES = 2;
+/** Every flood process ends by itself after this long, whatever happens here. */
+const FLOOD_HOLD_MS = 60_000;
+/** How long opening every connection may take before the run gives up on the flood. */
+const FLOOD_READY_MS = 45_000;
+/** The flood's address: another loopback address than the probes', as another client's. */
+const FLOODING_ADDRESS = '127.0.0.2';
+/** Growth of the server's resident memory under a flood that still counts as bounded. */
+const MEMORY_GROWTH_GOAL_MB = 64;
+
+function residentMb(pid: number | undefined): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+interface FloodCounts {
+  tried: number;
+  held: number;
+  closedUnanswered: number;
+  answered: number;
+  errors: number;
+}
+
+/** Starts the flood processes; resolves once every connection was tried, with their counts. */
+async function connectionFlood(port: number, bytes: string) {
+  const workers = Array.from({ length: FLOOD_PROCESSES }, () =>
+    spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'bench/connection-flood.ts',
+        JSON.stringify({
+          port,
+          localAddress: FLOODING_ADDRESS,
+          connections: FLOOD_TOTAL / FLOOD_PROCESSES,
+          bytes,
+          holdMs: FLOOD_HOLD_MS,
+        }),
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    ),
+  );
+  const lines = workers.map((worker) => createInterface({ input: worker.stdout }));
+  const reported = (prefix: string) =>
+    Promise.all(
+      lines.map(
+        (reader) =>
+          new Promise<FloodCounts>((found) => {
+            reader.on('line', (line) => {
+              if (line.startsWith(`${prefix} `))
+                found(JSON.parse(line.slice(prefix.length + 1)) as FloodCounts);
+            });
+          }),
+      ),
+    );
+  const sum = (all: FloodCounts[]) =>
+    all.reduce((total, one) => {
+      for (const key of Object.keys(total) as (keyof FloodCounts)[]) total[key] += one[key];
+      return total;
+    });
+  const done = reported('done').then(sum);
+  const ready = await Promise.race([
+    reported('ready').then(sum),
+    new Promise<undefined>((settle) => setTimeout(() => settle(undefined), FLOOD_READY_MS)),
+  ]);
+  return {
+    ready,
+    /** Ends the flood and resolves its final counts. */
+    stop: async () => {
+      for (const worker of workers) worker.kill('SIGTERM');
+      return done;
+    },
+  };
+}
+
+interface ConnectionFloodKind {
+  label: string;
+  /** The bytes each connection sends, given the flooding driver's tokens. */
+  bytes(token: string, deviceToken: string): string;
+}
+
+const connectionFloods: ConnectionFloodKind[] = [
+  {
+    label: 'event streams of one driver',
+    bytes: (token, deviceToken) => {
+      const body = `device_id=${deviceToken}`;
+      return (
+        `POST /api/driver/push/events HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`
+      );
+    },
+  },
+  {
+    label: 'slow bodies without a token (9 of 100 bytes)',
+    bytes: () =>
+      'POST /api/app_info HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nuser_id=1',
+  },
+];
+
+async function listeningDevice(url: string, token: string): Promise<string> {
+  const issued = await fetch(new URL('api/driver/push/new_device_token', url), { method: 'POST' });
+  const { device_token: deviceToken } = (await issued.json()) as { device_token?: string };
+  if (!deviceToken) throw new Error('no device token was issued');
+  await fetch(new URL('api/driver/push/device_token', url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
+    body: new URLSearchParams({ device_id: deviceToken, platform: 'android' }).toString(),
+  });
+  return deviceToken;
+}
+
+async function measureConnectionFlood(kind: ConnectionFloodKind, report: Report): Promise<void> {
+  const { child, url } = await startChild({});
+  try {
+    const flooder = await signIn(url);
+    const deviceToken = await listeningDevice(url, flooder);
+    const probes: Probe[] = [
+      { name: 'GET /', send: () => fetch(url, { headers: { Accept: 'text/html' } }) },
+      ordersProbe(url, await signIn(url, secondDriver), secondDriver.id),
+    ];
+    report.note(`-- ${FLOOD_TOTAL} connections from ${FLOODING_ADDRESS}: ${kind.label}`);
+    const idle = new Map<string, number>();
+    // A first round warms the server up, so the idle figures are not its first answers.
+    for (const probe of probes) await timeProbe(probe, PROBES);
+    for (const probe of probes) {
+      idle.set(probe.name, await timeProbe(probe, PROBES));
+      report.figure(`${probe.name} idle (median of ${PROBES})`, idle.get(probe.name) ?? 0, 'ms');
+    }
+    const idleMb = residentMb(child.pid);
+    report.figure('server memory idle', idleMb, 'MB');
+
+    const started = performance.now();
+    const flood = await connectionFlood(Number(new URL(url).port), kind.bytes(flooder, deviceToken));
+    const ready = flood.ready;
+    if (ready) {
+      report.note(
+        `first ${ready.tried} connections tried in ${((performance.now() - started) / 1000).toFixed(1)} s: ` +
+          `open ${ready.held}, closed unanswered ${ready.closedUnanswered}, ` +
+          `answered ${ready.answered}, errors ${ready.errors}`,
+      );
+    } else {
+      report.note(`the flood did not finish opening within ${FLOOD_READY_MS / 1000} s`);
+    }
+    const flooded = new Map<string, number>();
+    for (const probe of probes) {
+      try {
+        flooded.set(probe.name, await timeProbe(probe, PROBES));
+      } catch (error) {
+        // A server out of descriptors answers nothing, or breaks off what it sends.
+        report.note(
+          `${probe.name} failed under the flood: ${error instanceof Error ? error.message : error}`,
+        );
+        flooded.set(probe.name, Infinity);
+      }
+    }
+    const floodMb = residentMb(child.pid);
+    const final = await flood.stop();
+    report.note(
+      `flood ended: ${final.tried} connections tried in all, ${final.held} open, ` +
+        `${final.closedUnanswered} closed unanswered, ${final.answered} answered`,
+    );
+
+    for (const probe of probes) {
+      const floodTime = flooded.get(probe.name) ?? 0;
+      report.figure(`${probe.name} under the flood (median of ${PROBES})`, floodTime, 'ms');
+      const ratio = report.ratio(
+        `${probe.name} flood/idle`,
+        floodTime,
+        Math.max(idle.get(probe.name) ?? 0, IDLE_FLOOR_MS),
+      );
+      report.goal(
+        `${probe.name} within ${SLOWDOWN_GOAL}x its idle time`,
+        ready !== undefined && ratio <= SLOWDOWN_GOAL,
+      );
+    }
+    report.figure('server memory under the flood', floodMb, 'MB');
+    report.goal(
+      `server memory grows by at most ${MEMORY_GROWTH_GOAL_MB} MB`,
+      floodMb - idleMb <= MEMORY_GROWTH_GOAL_MB,
+    );
+  } finally {
+    await stopChild(child);
   }
 }
 
 async function main(): Promise<void> {
   ensureBuilt();
   const report = new Report('server');
-  for (const setup of setups) await measure(setup, report);
+  const only = process.argv.includes('--connections-only');
+  if (!only) for (const setup of setups) await measure(setup, report);
+  for (const kind of connectionFloods) await measureConnectionFlood(kind, report);
   console.log(`server benchmark: ${report.failed} goals missed`);
   if (process.argv.includes('--strict') && report.failed > 0) process.exitCode = 1;
 }

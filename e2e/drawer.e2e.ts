@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { apiPost } from './api';
 import { homeReady, saveScreenshot, seriousAccessibilityFindings, signIn, topScreen } from './app';
 import { demoDriver, expect, test } from './fixtures';
 import { arabic } from '../src/locale/tables/ar';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function drawer(page: Page): Locator {
   return topScreen(page).getByTestId('account-drawer');
@@ -251,7 +254,7 @@ test.describe('logout', () => {
     await homeReady(page);
     const token = await page.evaluate(() => localStorage.getItem('vantrel.secure.vantrel_token'));
     if (!token) throw new Error('No token stored');
-    // The app registers the device token the server's push stream issued it.
+    // The app registers the device token the server's push stream issued it; the server keeps its digest.
     const deviceToken = () =>
       standIn.row<{ device_id: string | null }>('SELECT device_id FROM drivers WHERE id = ?', demoDriver.id)
         ?.device_id ?? null;
@@ -268,7 +271,8 @@ test.describe('logout', () => {
     await (await openDrawer(page)).getByTestId('drawer-logout').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
     const sent = await withdrawal;
-    expect(Object.fromEntries(new URLSearchParams(sent.postData() ?? ''))).toEqual({
+    const fields = Object.fromEntries(new URLSearchParams(sent.postData() ?? ''));
+    expect({ ...fields, expected_device_id: sha256(fields.expected_device_id ?? '') }).toEqual({
       device_id: '',
       expected_device_id: registered,
       platform: 'android',

@@ -4,15 +4,18 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ApplicationLimits, Context } from './context';
 import { isEmpty, openDatabase, wipeData } from './db';
 import { publicFailure } from './errors';
 import { parseForm } from './form';
+import { headersFor, originForm, pathOf, RawRefusals } from './answer-headers';
+import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { AttemptLimiter } from './limiter';
 import { PasswordChecks, type PasswordCheckLimits } from './passwords';
-import { notifyDriver, PushHub, type NotifyRequest, type NotifyResult } from './push';
-import { allowAppOrigins, androidAppOrigin } from './app-origins';
+import { notifyDriver, PushHub, type NotifyRequest, type NotifyResult, type StreamLimits } from './push';
+import { answerPreflights, androidAppOrigin } from './app-origins';
+import { SignInLimits } from './sign-in-limits';
 import { accountRoutes } from './routes/account';
 import { notificationRoutes } from './routes/notifications';
 import { orderRoutes, signatureLimits } from './routes/orders';
@@ -24,6 +27,9 @@ import { webRoutes } from './routes/web';
 import { seedDemoData } from './seed';
 import { removeOrphanSignatures } from './uploads';
 import { pagePolicy } from './routes/web';
+
+export type { ConnectionLimits } from './connection-limits';
+export type { StreamLimits } from './push';
 
 export type { ApplicationLimits } from './context';
 
@@ -45,10 +51,18 @@ export interface ServerOptions {
   now?: () => Date;
   applicationLimits?: Partial<ApplicationLimits>;
   /**
-   * Sign-in attempts per phone number before that number is held off for the
-   * window (a success clears them), and failed ones per client address.
+   * Failed sign-ins within the window before a phone number is held off for the
+   * client address they came from (a success there clears them); before it is
+   * held off everywhere, except for the device the driver registered; and
+   * before a client address is held off for every number.
    */
-  loginLimits?: { maxFailures?: number; windowSeconds?: number; maxFailuresPerClient?: number };
+  loginLimits?: Partial<LoginLimits>;
+  /** Connections held at once, in all and per client address. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** How long a client may take to send its headers and its whole request, and how often that is checked. */
+  timeouts?: Partial<RequestTimeouts>;
+  /** Event streams at once per session and per device (a new one ends the oldest), and per client address. */
+  pushStreamLimits?: Partial<StreamLimits>;
   /** Password checks hashing at once, and waiting beyond those (then 503). */
   passwordChecks?: Partial<PasswordCheckLimits>;
   /** The address the app reaches this server at; default: the listening address. */
@@ -80,13 +94,31 @@ export function operatorFilePath(databasePath: string): string {
   return join(dirname(resolve(databasePath)), 'operator.json');
 }
 
+export interface LoginLimits {
+  maxFailures: number;
+  maxFailuresPerPhone: number;
+  maxFailuresPerClient: number;
+  windowSeconds: number;
+}
+
+export interface RequestTimeouts {
+  headersMs: number;
+  requestMs: number;
+  /** Node looks for requests over their time at this interval, so a cut comes at most this late. */
+  checkIntervalMs: number;
+}
+
 export const defaults = {
   host: '127.0.0.1',
   port: 8080,
   demoDriverPhone: '9876543210',
   demoDriverPassword: 'vantrel123',
   applicationLimits: { perPhone: 3, perClient: 10, windowSeconds: 600 },
-  loginLimits: { maxFailures: 10, windowSeconds: 900, maxFailuresPerClient: 30 },
+  loginLimits: { maxFailures: 10, maxFailuresPerPhone: 100, maxFailuresPerClient: 30, windowSeconds: 900 },
+  // The descriptor limit is 20,000 on the machines this runs on; a depot's drivers may share one address.
+  connectionLimits: { total: 4096, perClient: 256 },
+  timeouts: { headersMs: 10_000, requestMs: 30_000, checkIntervalMs: 1_000 },
+  pushStreamLimits: { perSession: 2, perDevice: 2, perClient: 64 },
   passwordChecks: { running: 2, waiting: 256 },
   deviceTokenLimits: { perClient: 30, windowSeconds: 600 },
   pushHeartbeatSeconds: 25,
@@ -103,46 +135,13 @@ function lineWriter(logger: ServerOptions['logger']): ((line: string) => void) |
 
 // Only the path: query strings may carry values that do not belong in a log.
 function loggedPath(url: string): string {
-  const path = url.split('?')[0] ?? '';
-  return path.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
+  return pathOf(url)
+    .replace(/[^\x21-\x7e]/g, '?')
+    .slice(0, 200);
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   return (await assemble(options)).app;
-}
-
-const securityHeaders = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'X-Frame-Options': 'DENY',
-} as const;
-
-const unparsableAnswers: Record<string, [number, string, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long'],
-};
-
-/** Answers a request Node's HTTP parser refused, on the raw socket, in the usual shape. */
-function refuseUnparsable(
-  error: { code?: string },
-  socket: { writable: boolean; end(data: string): void },
-): void {
-  if (!socket.writable) return;
-  const [code, reason, message] = unparsableAnswers[error.code ?? ''] ?? [
-    400,
-    'Bad Request',
-    'The request is malformed',
-  ];
-  const body = JSON.stringify({ status: '0', message });
-  const headers = {
-    ...securityHeaders,
-    'Cache-Control': 'no-store',
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(body)),
-    Connection: 'close',
-  };
-  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
-  socket.end(`HTTP/1.1 ${code} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
 }
 
 interface Assembled {
@@ -184,52 +183,62 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
 
   const loginLimits = { ...defaults.loginLimits, ...options.loginLimits };
   const { perClient, windowSeconds } = defaults.deviceTokenLimits;
+  const timeouts = { ...defaults.timeouts, ...options.timeouts };
   const operatorKey = randomBytes(32).toString('base64url');
-  const windowMs = loginLimits.windowSeconds * 1000;
   let publicUrl = (options.publicUrl ?? originOf(defaults.host, defaults.port)).replace(/\/+$/, '');
+  const appOrigins = options.appOrigins ?? [androidAppOrigin];
+  const answerHeaders = headersFor(pagePolicy(options.staticDir), appOrigins);
   const ctx: Context = {
     db,
     now,
     uploadsDir,
     phoneDigits: PHONE_DIGITS,
     applicationLimits: { ...defaults.applicationLimits, ...options.applicationLimits },
-    loginAttempts: {
-      perPhone: new AttemptLimiter(loginLimits.maxFailures, windowMs),
-      perClient: new AttemptLimiter(loginLimits.maxFailuresPerClient, windowMs),
-    },
+    signInLimits: new SignInLimits({ ...loginLimits, windowMs: loginLimits.windowSeconds * 1000 }, now),
     passwordChecks: new PasswordChecks({ ...defaults.passwordChecks, ...options.passwordChecks }),
     publicUrl: () => publicUrl,
     deviceTokenIssues: new AttemptLimiter(perClient, windowSeconds * 1000),
-    push: new PushHub(db, now),
+    push: new PushHub(db, now, { ...defaults.pushStreamLimits, ...options.pushStreamLimits }),
     operatorKeyDigest: operatorKeyDigest(operatorKey).toString('hex'),
+    answerHeaders,
     writeLine: lineWriter(options.logger),
   };
-  const policy = pagePolicy(options.staticDir);
-  const secure = (url: string, reply: FastifyReply) => {
-    reply.headers(securityHeaders);
+  const withAnswerHeaders = (request: FastifyRequest, reply: FastifyReply) => {
+    const headers = answerHeaders(pathOf(request.url), reply.statusCode, request.headers.origin);
     // Pictures bring their own, stricter policy.
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
-    if (url.startsWith('/api/') || reply.statusCode >= 400) reply.header('Cache-Control', 'no-store');
+    if (reply.hasHeader('Content-Security-Policy')) delete headers['Content-Security-Policy'];
+    reply.headers(headers);
   };
+  const rawRefusals = new RawRefusals(answerHeaders);
 
   const app = Fastify({
     logger: false,
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: false,
-    requestTimeout: 30_000,
+    // Headers and the whole request have their time; Node checks every interval, not only when
+    // a connection next speaks, so a client that stalls is cut when its time is up.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
+    requestTimeout: timeouts.requestMs,
     return503OnClosing: true,
     // Event streams never go idle; closing must not wait for the phones to hang up.
     forceCloseConnections: true,
+    // "http://host/api/..." is the same request as "/api/...", for the router and every hook.
+    rewriteUrl: (request) => originForm(request.url ?? '/'),
     // Requests Fastify refuses before routing (a path that does not decode, a
     // bad content type header) get the usual JSON answer and headers, no echo.
     // These answers skip the hooks, so they get their headers here.
     frameworkErrors: (error, request, reply) => {
       const failure = publicFailure(error);
-      secure(request.url, reply as FastifyReply);
-      return (reply as FastifyReply).code(failure.statusCode).send({ status: '0', message: failure.message });
+      const answer = (reply as FastifyReply).code(failure.statusCode);
+      withAnswerHeaders(request as FastifyRequest, answer);
+      return answer.send({ status: '0', message: failure.message });
     },
-    clientErrorHandler: (error, socket) => refuseUnparsable(error as { code?: string }, socket),
+    clientErrorHandler: (error, socket) => rawRefusals.parserError(error as { code?: string }, socket),
   });
+  limitConnections(app.server, { ...defaults.connectionLimits, ...options.connectionLimits });
+  app.server.on('request', (request, response) => rawRefusals.track(request, response));
+  // Without a listener Node answers an unknown Expect header itself, without the usual headers.
+  app.server.on('checkExpectation', (request, response) => rawRefusals.expectationFailed(request, response));
   const heartbeat = setInterval(() => ctx.push.heartbeat(), defaults.pushHeartbeatSeconds * 1000);
   heartbeat.unref();
   // Open event streams would hold the server open; they end first.
@@ -258,7 +267,7 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
   }
 
   app.addHook('onSend', async (request, reply, payload) => {
-    secure(request.url, reply);
+    withAnswerHeaders(request, reply);
     return payload;
   });
 
@@ -272,7 +281,7 @@ async function assemble(options: ServerOptions): Promise<Assembled> {
     return reply.code(failure.statusCode).send({ status: '0', message: failure.message });
   });
 
-  allowAppOrigins(app, options.appOrigins ?? [androidAppOrigin]);
+  answerPreflights(app, appOrigins);
   accountRoutes(app, ctx);
   statusRoutes(app, ctx);
   orderRoutes(app, ctx);

@@ -1,7 +1,9 @@
+import type { HeadersFor } from './answer-headers';
 import type { Db } from './db';
 import type { AttemptLimiter } from './limiter';
 import type { PasswordChecks } from './passwords';
 import type { PushHub } from './push';
+import type { SignInLimits } from './sign-in-limits';
 
 export interface ApplicationLimits {
   /** Applications accepted per phone number within the window. */
@@ -18,8 +20,7 @@ export interface Context {
   uploadsDir: string;
   phoneDigits: number;
   applicationLimits: ApplicationLimits;
-  /** Sign-in attempts per phone number, and per client address across numbers. */
-  loginAttempts: { perPhone: AttemptLimiter; perClient: AttemptLimiter };
+  signInLimits: SignInLimits;
   passwordChecks: PasswordChecks;
   /** The address the server is reached at, without a trailing "/"; never taken from a request. */
   publicUrl: () => string;
@@ -28,6 +29,8 @@ export interface Context {
   push: PushHub;
   /** The SHA-256 digest of the operator key that this run of the server made. */
   operatorKeyDigest: string;
+  /** The headers of every answer, for those written outside Fastify's hooks. */
+  answerHeaders: HeadersFor;
   /** The request log, for responses that bypass the usual one (event streams); none when silenced. */
   writeLine: ((line: string) => void) | undefined;
 }

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
+import { tokenDigest } from './tokens';
 
 export type Db = Database.Database;
 
 // Each entry moves the schema one version forward; PRAGMA user_version records
 // how many have run, so an existing database only gets the steps it lacks.
-const migrations: readonly string[] = [
+// An entry is SQL, or a step that needs code (a digest SQLite cannot compute).
+const migrations: readonly (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE stores (
     id INTEGER PRIMARY KEY,
@@ -155,6 +157,20 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX payout_requests_driver ON payout_requests(driver_id);
   `,
+  // Device tokens expire when unused: never used ones soon, used ones after a long idle time.
+  `
+  ALTER TABLE push_devices ADD COLUMN last_used_at INTEGER;
+  UPDATE push_devices SET last_used_at = created_at;
+  `,
+  // Registered push tokens are kept as digests, like every other token.
+  (db) => {
+    const rows = db.prepare('SELECT id, device_id FROM drivers WHERE device_id IS NOT NULL').all() as {
+      id: number;
+      device_id: string;
+    }[];
+    const update = db.prepare('UPDATE drivers SET device_id = ? WHERE id = ?');
+    for (const row of rows) update.run(tokenDigest(row.device_id), row.id);
+  },
 ];
 
 /** Tables in an order that lets them be emptied with foreign keys on. */
@@ -196,7 +212,9 @@ function migrate(db: Db): void {
   }
   db.transaction(() => {
     for (let version = current; version < migrations.length; version++) {
-      db.exec(migrations[version] ?? '');
+      const step = migrations[version] ?? '';
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       // user_version cannot be bound as a parameter; the value is our own integer.
       db.pragma(`user_version = ${version + 1}`);
     }

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { tokenDigest } from './tokens';
 import { amount } from './values';
 
 export interface DriverRow {
@@ -7,6 +8,7 @@ export interface DriverRow {
   phone: string;
   city: string;
   password_hash: string;
+  /** The digest of the push token registered for the driver's phone. */
   device_id: string | null;
   loc: string | null;
   lat: string | null;
@@ -26,15 +28,19 @@ export function driverByPhone(db: Db, phone: string): DriverRow | undefined {
   return db.prepare('SELECT * FROM drivers WHERE phone = ?').get(phone) as DriverRow | undefined;
 }
 
-/** The driver object of the sign-in and profile answers; the password never leaves. */
-export function driverRecord(row: DriverRow) {
+/**
+ * The driver object of the sign-in and profile answers; the password never
+ * leaves. The push token is kept only as a digest, so `device_id` is the one
+ * the phone sent with this request, if any.
+ */
+export function driverRecord(row: DriverRow, deviceId: string | null) {
   return {
     dboy_id: row.id,
     boy_name: row.name,
     boy_phone: row.phone,
     boy_city: row.city,
     password: null,
-    device_id: row.device_id,
+    device_id: deviceId,
     boy_loc: row.loc,
     lat: row.lat,
     lng: row.lng,
@@ -50,14 +56,23 @@ export function driverRecord(row: DriverRow) {
  * held it before (an earlier sign-in on the same phone) stops receiving it.
  */
 export function assignDeviceToken(db: Db, driverId: number, token: string, platform: string | null): void {
+  const digest = tokenDigest(token);
   db.transaction(() => {
     db.prepare(
       'UPDATE drivers SET device_id = NULL, push_platform = NULL WHERE device_id = ? AND id <> ?',
-    ).run(token, driverId);
+    ).run(digest, driverId);
     db.prepare(
       'UPDATE drivers SET device_id = ?, push_platform = COALESCE(?, push_platform) WHERE id = ?',
-    ).run(token, platform, driverId);
+    ).run(digest, platform, driverId);
   })();
+}
+
+/** Withdraws the push token the driver has registered, if it is this one; whether it was. */
+export function withdrawDeviceToken(db: Db, driverId: number, token: string): boolean {
+  const cleared = db
+    .prepare('UPDATE drivers SET device_id = NULL, push_platform = NULL WHERE id = ? AND device_id = ?')
+    .run(driverId, tokenDigest(token));
+  return cleared.changes === 1;
 }
 
 function sumCents(db: Db, sql: string, driverId: number): number {

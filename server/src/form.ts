@@ -50,3 +50,8 @@ export function parseId(text: string | undefined): number | undefined {
   const id = Number(text.trim());
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
+
+/** A phone number as the app writes it: exactly the configured number of digits. */
+export function isPhoneNumber(text: string, digits: number): boolean {
+  return text.length === digits && /^[0-9]+$/.test(text);
+}

@@ -1,82 +1,113 @@
+/** Whether a key may make another attempt now. */
+export type KeyState =
+  /** Under its limit, counting the attempts still in flight. */
+  | 'open'
+  /** Under its limit, but the attempts in flight could reach it: wait for one to end. */
+  | 'busy'
+  /** At its limit until the oldest attempt leaves the window. */
+  | 'locked'
+  /** Not held, and no room to hold it: refused rather than forgetting another key's count. */
+  | 'full';
+
 /**
- * Counts attempts per key in a sliding window, in memory. An attempt is counted
- * when it starts, before its outcome is known, so parallel requests cannot all
- * slip through while the first ones are still being checked.
+ * Counts attempts per key in a sliding window, in memory, and keeps the
+ * attempts that are still in flight (begun, outcome not known) beside them, so
+ * parallel requests cannot all slip through while the first are being checked.
  *
- * Keys that are not locked are bounded in number (the least recently used go
- * first), so a flood of distinct keys cannot exhaust memory. A locked key is
- * kept until its lock ends: evicting it would be a way to unlock it. Locks grow
- * only as fast as attempts can lock keys, which a per-client limit bounds.
+ * A count is never dropped while it is inside its window: a flood of other keys
+ * cannot wipe it. Keys are bounded in number; when the table is full of live
+ * counts even after pruning, a new key is refused. Callers count only what a
+ * bounded resource produced (a password check, an issued token), which keeps
+ * the table far below its bound in practice.
  */
 export class AttemptLimiter {
-  private readonly open = new Map<string, number[]>();
-  private readonly held = new Map<string, number[]>();
+  private readonly attempts = new Map<string, number[]>();
+  private readonly inFlight = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+  private lastPruned = -Infinity;
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly maxKeys = 10_000,
+    private readonly maxKeys = 100_000,
   ) {}
+
+  state(key: string, now: Date): KeyState {
+    const time = now.getTime();
+    const counted = this.recent(key, time);
+    if (counted >= this.limit) return 'locked';
+    if (counted + (this.inFlight.get(key) ?? 0) >= this.limit) return 'busy';
+    if (!this.attempts.has(key) && !this.inFlight.has(key) && !this.roomFor(time)) return 'full';
+    return 'open';
+  }
 
   /** Whether the key is held off now. */
   locked(key: string, now: Date): boolean {
-    const times = this.held.get(key);
-    if (!times) return false;
-    const recent = this.recent(times, now.getTime());
-    if (recent.length >= this.limit) return true;
-    this.held.delete(key);
-    if (recent.length > 0) this.keepOpen(key, recent);
-    return false;
+    return this.state(key, now) !== 'open';
   }
 
-  /** Counts one attempt; the key locks when this attempt reaches the limit. */
+  /** Counts one attempt at once. */
   count(key: string, now: Date): void {
-    const time = now.getTime();
-    const times = this.recent(this.held.get(key) ?? this.open.get(key) ?? [], time);
-    times.push(time);
-    this.open.delete(key);
-    if (times.length >= this.limit) {
-      this.held.set(key, times);
-      if (this.held.size > this.maxKeys) this.pruneHeld(time);
-    } else {
-      this.keepOpen(key, times);
-    }
+    const times = this.attempts.get(key) ?? [];
+    times.push(now.getTime());
+    this.attempts.set(key, times);
   }
 
-  /** Takes back the newest attempt of a key, for an attempt that turned out fine. */
-  refund(key: string): void {
-    const times = this.held.get(key) ?? this.open.get(key);
-    if (!times) return;
-    times.pop();
-    if (this.held.has(key) && times.length < this.limit) {
-      this.held.delete(key);
-      if (times.length > 0) this.keepOpen(key, times);
-    } else if (times.length === 0) {
-      this.open.delete(key);
-    }
+  /** An attempt whose outcome is not known yet; `end` settles it. */
+  begin(key: string): void {
+    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+  }
+
+  /** Settles an attempt begun earlier, counting it only when it failed. */
+  end(key: string, failed: boolean, now: Date): void {
+    const left = (this.inFlight.get(key) ?? 1) - 1;
+    if (left > 0) this.inFlight.set(key, left);
+    else this.inFlight.delete(key);
+    if (failed) this.count(key, now);
+    for (const wake of this.waiting.get(key)?.splice(0) ?? []) wake();
+    this.waiting.delete(key);
+  }
+
+  /** Resolves when an attempt of the key in flight ends. */
+  settled(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const queue = this.waiting.get(key) ?? [];
+      queue.push(resolve);
+      this.waiting.set(key, queue);
+    });
+  }
+
+  /** How many requests wait for an attempt of the key to end. */
+  waitingFor(key: string): number {
+    return this.waiting.get(key)?.length ?? 0;
   }
 
   clear(key: string): void {
-    this.open.delete(key);
-    this.held.delete(key);
+    this.attempts.delete(key);
   }
 
-  private recent(times: readonly number[], time: number): number[] {
+  /** Keys held now, for tests and benchmarks of the bound. */
+  get size(): number {
+    return this.attempts.size;
+  }
+
+  private recent(key: string, time: number): number {
+    const times = this.attempts.get(key);
+    if (!times) return 0;
     const since = time - this.windowMs;
-    return times.filter((at) => at > since);
+    const kept = times.filter((at) => at > since);
+    if (kept.length === 0) this.attempts.delete(key);
+    else if (kept.length < times.length) this.attempts.set(key, kept);
+    return kept.length;
   }
 
-  private keepOpen(key: string, times: number[]): void {
-    this.open.set(key, times);
-    if (this.open.size > this.maxKeys) {
-      const oldest = this.open.keys().next().value;
-      if (oldest !== undefined) this.open.delete(oldest);
+  private roomFor(time: number): boolean {
+    if (this.attempts.size < this.maxKeys) return true;
+    // At most once a second: a full table must not turn every refusal into a scan.
+    if (time - this.lastPruned >= 1000) {
+      this.lastPruned = time;
+      for (const key of [...this.attempts.keys()]) this.recent(key, time);
     }
-  }
-
-  private pruneHeld(time: number): void {
-    for (const [key, times] of this.held) {
-      if (this.recent(times, time).length < this.limit) this.held.delete(key);
-    }
+    return this.attempts.size < this.maxKeys;
   }
 }

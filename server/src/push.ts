@@ -1,8 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { driverByPhone } from './drivers';
 import { HttpError } from './errors';
 import { sessionIsLive } from './sessions';
+import { tokenDigest } from './tokens';
 
 /**
  * What a phone receives, in the shape of a cloud push message: a visible
@@ -14,30 +15,56 @@ export interface PushPayload {
 }
 
 /** One open event stream: a phone that is listening for its driver. */
-interface Listener {
+export interface Listener {
   driverId: number;
   sessionTokenHash: string;
   deviceToken: string;
+  /** The address the stream came from. */
+  client: string;
   write(chunk: string): void;
   end(): void;
 }
 
-function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+export interface StreamLimits {
+  /** Streams per session; a new one ends the oldest (a phone that reconnected before the old one noticed). */
+  perSession: number;
+  /** Streams per device token, the same way. */
+  perDevice: number;
+  /** Streams per client address; beyond it a new one is refused. */
+  perClient: number;
 }
 
-/** A new device token. Only its digest is kept, like a session token's. */
+/** A device token that was issued but never used is gone after a day. */
+const UNUSED_DEVICE_TOKEN_MS = 86_400_000;
+/** One that a phone used is gone after 30 days without use. */
+const IDLE_DEVICE_TOKEN_MS = 30 * 86_400_000;
+
+/** A new device token. Only its digest is kept, like a session token's; expired ones go first. */
 export function issueDeviceToken(db: Db, now: Date): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO push_devices (token_hash, created_at) VALUES (?, ?)').run(
-    digest(token),
-    now.getTime(),
-  );
+  const time = now.getTime();
+  db.transaction(() => {
+    db.prepare(
+      `DELETE FROM push_devices WHERE (last_used_at IS NULL AND created_at <= ?) OR last_used_at <= ?`,
+    ).run(time - UNUSED_DEVICE_TOKEN_MS, time - IDLE_DEVICE_TOKEN_MS);
+    db.prepare('INSERT INTO push_devices (token_hash, created_at) VALUES (?, ?)').run(
+      tokenDigest(token),
+      time,
+    );
+  })();
   return token;
 }
 
-export function isIssuedDeviceToken(db: Db, token: string): boolean {
-  return db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ?').get(digest(token)) !== undefined;
+/** Whether this server issued the token and it has not expired; a token found is used now. */
+export function useDeviceToken(db: Db, token: string, now: Date): boolean {
+  const time = now.getTime();
+  const used = db
+    .prepare(
+      `UPDATE push_devices SET last_used_at = ?
+       WHERE token_hash = ? AND (CASE WHEN last_used_at IS NULL THEN created_at > ? ELSE last_used_at > ? END)`,
+    )
+    .run(time, tokenDigest(token), time - UNUSED_DEVICE_TOKEN_MS, time - IDLE_DEVICE_TOKEN_MS);
+  return used.changes === 1;
 }
 
 /** Server-sent events: one event per push, its data on one line, its id for catching up. */
@@ -48,6 +75,11 @@ export function eventText(event: string, data: unknown, id?: number): string {
 /** Pushes kept for a phone that reconnects, so a dropped connection loses nothing. */
 const REPLAY_COUNT = 20;
 const REPLAY_MS = 10 * 60_000;
+
+/** A stream as the hub keeps it: the device by its digest only. */
+interface HeldListener extends Omit<Listener, 'deviceToken'> {
+  deviceDigest: string;
+}
 
 interface Sent {
   id: number;
@@ -62,31 +94,60 @@ interface Sent {
  * hears nothing more.
  */
 export class PushHub {
-  private readonly listeners = new Set<Listener>();
+  /** In the order they opened, so the first found is the oldest. */
+  private readonly listeners = new Set<HeldListener>();
   /** Recent pushes per driver and device, oldest first. */
   private readonly recent = new Map<string, Sent[]>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
+    private readonly limits: StreamLimits,
   ) {}
 
-  /**
-   * Adds a stream; the returned function removes it. A phone that names the
-   * last event it saw first gets the pushes it missed since, if still kept.
-   */
-  listen(listener: Listener, lastEventId?: number): () => void {
-    if (lastEventId !== undefined) {
-      for (const sent of this.kept(listener.driverId, listener.deviceToken)) {
-        if (sent.id > lastEventId) listener.write(sent.text);
-      }
-    }
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Whether a client address may open another stream. */
+  hasRoomFor(client: string): boolean {
+    return this.count((held) => held.client === client) < this.limits.perClient;
   }
 
-  private kept(driverId: number, deviceToken: string): Sent[] {
-    const key = `${driverId} ${deviceToken}`;
+  /**
+   * Adds a stream, ending the oldest of its session and of its device beyond
+   * their limits; the returned function removes it. A phone that names the last
+   * event it saw first gets the pushes it missed since, if still kept.
+   */
+  listen(listener: Listener, lastEventId?: number): () => void {
+    const { deviceToken, ...rest } = listener;
+    const held: HeldListener = { ...rest, deviceDigest: tokenDigest(deviceToken) };
+    this.makeRoom((other) => other.sessionTokenHash === held.sessionTokenHash, this.limits.perSession);
+    this.makeRoom((other) => other.deviceDigest === held.deviceDigest, this.limits.perDevice);
+    if (lastEventId !== undefined) {
+      for (const sent of this.kept(held.driverId, held.deviceDigest)) {
+        if (sent.id > lastEventId) held.write(sent.text);
+      }
+    }
+    this.listeners.add(held);
+    return () => this.listeners.delete(held);
+  }
+
+  private count(matches: (held: HeldListener) => boolean): number {
+    let found = 0;
+    for (const held of this.listeners) if (matches(held)) found++;
+    return found;
+  }
+
+  /** Ends the oldest streams that match until one more stays within the limit. */
+  private makeRoom(matches: (held: HeldListener) => boolean, limit: number): void {
+    let excess = this.count(matches) - limit + 1;
+    for (const held of [...this.listeners]) {
+      if (excess <= 0) break;
+      if (!matches(held)) continue;
+      this.drop(held);
+      excess--;
+    }
+  }
+
+  private kept(driverId: number, deviceDigest: string): Sent[] {
+    const key = `${driverId} ${deviceDigest}`;
     const since = this.now().getTime() - REPLAY_MS;
     const kept = (this.recent.get(key) ?? []).filter((sent) => sent.at > since).slice(-REPLAY_COUNT);
     if (kept.length === 0) this.recent.delete(key);
@@ -94,9 +155,9 @@ export class PushHub {
     return kept;
   }
 
-  private keep(driverId: number, deviceToken: string, sent: Sent): void {
-    const kept = this.kept(driverId, deviceToken);
-    this.recent.set(`${driverId} ${deviceToken}`, [...kept, sent].slice(-REPLAY_COUNT));
+  private keep(driverId: number, deviceDigest: string, sent: Sent): void {
+    const kept = this.kept(driverId, deviceDigest);
+    this.recent.set(`${driverId} ${deviceDigest}`, [...kept, sent].slice(-REPLAY_COUNT));
   }
 
   get openStreams(): number {
@@ -116,7 +177,7 @@ export class PushHub {
     this.keep(driverId, registered, { id, text, at: this.now().getTime() });
     let delivered = 0;
     for (const listener of [...this.listeners]) {
-      if (listener.driverId !== driverId || listener.deviceToken !== registered) continue;
+      if (listener.driverId !== driverId || listener.deviceDigest !== registered) continue;
       if (!sessionIsLive(this.db, listener.sessionTokenHash, this.now())) {
         this.drop(listener);
         continue;
@@ -129,14 +190,25 @@ export class PushHub {
 
   /** Ends the streams of a device that the driver withdrew, and forgets what it missed. */
   disconnectDevice(driverId: number, deviceToken: string): void {
-    this.recent.delete(`${driverId} ${deviceToken}`);
+    const deviceDigest = tokenDigest(deviceToken);
+    this.recent.delete(`${driverId} ${deviceDigest}`);
     for (const listener of [...this.listeners]) {
-      if (listener.driverId === driverId && listener.deviceToken === deviceToken) this.drop(listener);
+      if (listener.driverId === driverId && listener.deviceDigest === deviceDigest) this.drop(listener);
     }
   }
 
-  /** Keeps idle connections open through proxies and notices phones that went away. */
+  /** Ends the streams whose session was revoked or expired, of one driver or of all. */
+  endRevokedStreams(driverId?: number): void {
+    const now = this.now();
+    for (const listener of [...this.listeners]) {
+      if (driverId !== undefined && listener.driverId !== driverId) continue;
+      if (!sessionIsLive(this.db, listener.sessionTokenHash, now)) this.drop(listener);
+    }
+  }
+
+  /** Keeps idle connections open through proxies and notices phones that went away or signed out. */
   heartbeat(): void {
+    this.endRevokedStreams();
     for (const listener of [...this.listeners]) listener.write(': keep-alive\n\n');
   }
 
@@ -144,7 +216,7 @@ export class PushHub {
     for (const listener of [...this.listeners]) this.drop(listener);
   }
 
-  private drop(listener: Listener): void {
+  private drop(listener: HeldListener): void {
     this.listeners.delete(listener);
     listener.end();
   }

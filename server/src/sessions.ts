@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
+import { tokenDigest } from './tokens';
 
 const SESSION_DAYS = 30;
 /** Live sessions kept per driver: a few devices; the oldest goes when another signs in. */
@@ -10,11 +11,6 @@ export interface Session {
   tokenHash: string;
 }
 
-// Only the digest is stored, so a copy of the database cannot be used to sign in.
-function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
 export function issueToken(db: Db, driverId: number, now: Date): string {
   const token = randomBytes(32).toString('base64url');
   const issued = now.getTime();
@@ -22,7 +18,7 @@ export function issueToken(db: Db, driverId: number, now: Date): string {
     db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(issued);
     db.prepare(
       'INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(digest(token), driverId, issued, issued + SESSION_DAYS * 86_400_000);
+    ).run(tokenDigest(token), driverId, issued, issued + SESSION_DAYS * 86_400_000);
     db.prepare(
       `DELETE FROM sessions WHERE driver_id = ? AND rowid NOT IN (
          SELECT rowid FROM sessions WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
@@ -33,7 +29,7 @@ export function issueToken(db: Db, driverId: number, now: Date): string {
 
 /** The session of a live token whose driver account is still active. */
 export function findSession(db: Db, token: string, now: Date): Session | undefined {
-  const tokenHash = digest(token);
+  const tokenHash = tokenDigest(token);
   const row = db
     .prepare(
       `SELECT s.driver_id AS driverId FROM sessions s JOIN drivers d ON d.id = s.driver_id

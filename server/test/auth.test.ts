@@ -245,4 +245,19 @@ describe('a disabled account', () => {
     expect(obj(again)).toMatchObject({ status: '0' });
     expect(obj(again)).not.toHaveProperty('token');
   });
+
+  it('answers the same whatever the password, so the answer confirms none', async () => {
+    const outside = new Database(join(folder, 'vantrel.sqlite'));
+    outside.prepare('UPDATE drivers SET account_status = 0 WHERE id = 2').run();
+    outside.close();
+    const answers = [];
+    for (const password of [otherDriver.password, 'a-wrong-one']) {
+      const answer = await post(server, 'api/driver/driver_login', { phone: otherDriver.phone, password });
+      answers.push([answer.status, answer.json]);
+    }
+    expect(answers).toEqual([
+      [200, { status: '0', message: 'Invalid phone number or password' }],
+      [200, { status: '0', message: 'Invalid phone number or password' }],
+    ]);
+  });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
 import { otherDriver } from '../src/seed';
-import { demo, obj, post, signIn, testServer } from './helpers';
+import { demo, obj, post, seedMorning, signIn, testServer } from './helpers';
 
 let server: RunningServer;
 let token: string;
@@ -158,13 +158,14 @@ describe('bank details', () => {
       message: 'Bank details saved',
     });
     await call('driver_bank', { ...details, bank_name: 'Second Bank', upi: 'demo@upi' });
+    // The phone is shown enough to recognise them; the operator reads them whole.
     expect((await profile()).bank_details).toEqual({
       dboy_id: 1,
-      ac_no: '001234567890',
+      ac_no: 'XXXXXXXX7890',
       ac_holder: 'Demo Driver',
       ifsc: 'VANT0001234',
       bank_name: 'Second Bank',
-      upi: 'demo@upi',
+      upi: 'd***@upi',
     });
   });
 
@@ -188,10 +189,106 @@ describe('bank details', () => {
   });
 });
 
+describe('bank details that are not what a bank takes', () => {
+  const good = {
+    ac_no: '001234567890',
+    ac_holder: 'Asha Rao',
+    ifsc: 'VANT0001234',
+    bank_name: 'Vantrel Bank',
+    upi: '',
+  };
+
+  it.each<[string, Record<string, string>, string]>([
+    ['an account number with other characters', { ac_no: 'not-a-number!' }, 'ac_no'],
+    ['an account number of 8 digits', { ac_no: '12345678' }, 'ac_no'],
+    ['an account number of 19 digits', { ac_no: '1'.repeat(19) }, 'ac_no'],
+    ['an account number with spaces inside', { ac_no: '0012 3456 7890' }, 'ac_no'],
+    ['a branch code of three letters', { ifsc: 'lol' }, 'ifsc'],
+    ['a branch code without its zero', { ifsc: 'VANT1001234' }, 'ifsc'],
+    ['a UPI handle that is an address', { upi: 'javascript:alert(1)' }, 'upi'],
+    ['a UPI handle without a provider', { upi: 'asha@' }, 'upi'],
+    ['a holder name with a NUL', { ac_holder: 'Asha\u0000Rao' }, 'ac_holder'],
+    ['a bank name that reverses text', { bank_name: '\u202eknaB lanoitaN' }, 'bank_name'],
+    ['a bank name with a line break', { bank_name: 'Vantrel\nBank' }, 'bank_name'],
+    ['a holder name over 120 characters', { ac_holder: 'A'.repeat(121) }, 'ac_holder'],
+  ])('refuses %s with 422 saying which field, and asks for no payout', async (_case, change, field) => {
+    const result = await call('driver_bank', { ...good, ...change });
+    expect(result.status).toBe(422);
+    expect(obj(result)).toEqual({
+      status: '0',
+      message: expect.any(String),
+      errors: { [field]: expect.any(String) },
+    });
+    expect(obj(result).message).toBe((obj(result).errors as Record<string, string>)[field]);
+    expect((await profile()).bank_details).toBeNull();
+    expect(obj(await call('driver_status')).remaining_incentive).toBe(55.5);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['a branch code in small letters, kept in capitals', { ifsc: 'vant0001234' }, { ifsc: 'VANT0001234' }],
+    ['a UPI handle with dots and digits', { upi: 'asha.rao-92@okvantrel' }, { upi: 'a***@okvantrel' }],
+    ['a name in another script', { ac_holder: 'आशा राव' }, { ac_holder: 'आशा राव' }],
+    [
+      'an account number of 18 digits',
+      { ac_no: '1'.repeat(14) + '2345' },
+      { ac_no: `${'X'.repeat(14)}2345` },
+    ],
+  ])('takes %s', async (_case, change, shown) => {
+    expect(obj(await call('driver_bank', { ...good, ...change })).status).toBe('1');
+    expect((await profile()).bank_details).toMatchObject(shown);
+  });
+});
+
+describe('password changes at the same time', () => {
+  it('lets exactly one of two win and tells the other, whose password then does not work', async () => {
+    const second = await signIn(server);
+    const change = (bearer: string, password: string) =>
+      post(
+        server,
+        'api/driver/driverupdateprofile',
+        { dboy_id: '1', boy_name: 'Demo Driver', boy_phone: demo.phone, password },
+        bearer,
+      );
+    const answers = await Promise.all([change(token, 'first-secret'), change(second, 'second-secret')]);
+    const outcomes = answers.map((answer) => obj(answer).status);
+    expect([...outcomes].sort()).toEqual(['0', '1']);
+    const [winner, loser] =
+      outcomes[0] === '1' ? ['first-secret', 'second-secret'] : ['second-secret', 'first-secret'];
+    const winnerToken = outcomes[0] === '1' ? token : second;
+    expect(await signIn(server, demo.phone, winner)).toEqual(expect.any(String));
+    const lost = await post(server, 'api/driver/driver_login', { phone: demo.phone, password: loser });
+    expect(obj(lost).status).toBe('0');
+    // The winner's session stays; the other was signed out by the change that won.
+    expect((await call('driver_status', {}, winnerToken)).status).toBe(200);
+    expect((await call('driver_status', {}, winnerToken === token ? second : token)).status).toBe(401);
+  });
+});
+
 describe('contact', () => {
   it('takes feedback, but not an empty message', async () => {
     expect(obj(await call('driver_feedback', { feedback: 'The app works well.' })).status).toBe('1');
     expect(obj(await call('driver_feedback', { feedback: '  ' })).status).toBe('0');
+  });
+
+  it('refuses a message over 2,000 characters', async () => {
+    expect(obj(await call('driver_feedback', { feedback: 'a'.repeat(2001) })).status).toBe('0');
+  });
+
+  it('takes ten messages an hour from one driver, then says to wait, and not for the other driver', async () => {
+    await server.close();
+    let clock = seedMorning;
+    server = await testServer({ now: () => clock });
+    token = await signIn(server);
+    const send = (bearer = token, id = '1') =>
+      post(server, 'api/driver/driver_feedback', { dboy_id: id, feedback: 'x'.repeat(2000) }, bearer);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => send()));
+    const refusals = answers.filter((answer) => obj(answer).status === '0');
+    expect([answers.length - refusals.length, refusals.length]).toEqual([10, 2]);
+    for (const answer of refusals) expect(obj(answer).message).toMatch(/try again later/);
+    const other = await signIn(server, otherDriver.phone, otherDriver.password);
+    expect(obj(await send(other, String(otherDriver.id))).status).toBe('1');
+    clock = new Date(seedMorning.getTime() + 61 * 60_000);
+    expect(obj(await send()).status).toBe('1');
   });
 
   it('takes a call-back request by driver_id', async () => {
@@ -204,20 +301,23 @@ describe('contact', () => {
 describe('push device token', () => {
   const push = (fields: Record<string, string>, bearer = token) =>
     post(server, 'api/driver/push/device_token', { platform: 'android', ...fields }, bearer);
-  const deviceId = async () => ((await profile()).driver_data as Record<string, unknown>).device_id;
+  // Only a digest is kept, so what is registered shows in whether a withdrawal naming it works;
+  // asking so withdraws it.
+  const withdraws = async (id: string, bearer = token) =>
+    obj(await push({ device_id: '', expected_device_id: id }, bearer)).status === '1';
 
-  it('registers a token for the signed-in driver', async () => {
+  it('registers a token for the signed-in driver, and never answers it back in the profile', async () => {
     expect((await push({ device_id: 'fcm-A' })).json).toEqual({ status: '1', message: expect.any(String) });
-    expect(await deviceId()).toBe('fcm-A');
+    expect(((await profile()).driver_data as Record<string, unknown>).device_id).toBeNull();
+    expect(await withdraws('fcm-A')).toBe(true);
   });
 
   it('withdraws only the token the phone names', async () => {
     await push({ device_id: 'fcm-A' });
     const stale = await push({ device_id: '', expected_device_id: 'fcm-old' });
     expect([stale.status, obj(stale).status]).toEqual([200, '0']);
-    expect(await deviceId()).toBe('fcm-A');
     expect(obj(await push({ device_id: '', expected_device_id: 'fcm-A' })).status).toBe('1');
-    expect(await deviceId()).toBeNull();
+    expect(await withdraws('fcm-A')).toBe(false);
   });
 
   it.each([
@@ -230,25 +330,28 @@ describe('push device token', () => {
       password: demo.password,
       device_id: sent,
     });
-    expect((obj(again).data as Record<string, unknown>[])[0]?.device_id).toBe('fcm-A');
-    expect(await deviceId()).toBe('fcm-A');
+    expect((obj(again).data as Record<string, unknown>[])[0]?.device_id).toBeNull();
+    expect(await withdraws('fcm-A')).toBe(true);
   });
 
-  it('replaces the stored token through a sign-in with a new one', async () => {
+  it('replaces the stored token through a sign-in with a new one, answering the one sent', async () => {
     await push({ device_id: 'fcm-A' });
-    await post(server, 'api/driver/driver_login', {
+    const again = await post(server, 'api/driver/driver_login', {
       phone: demo.phone,
       password: demo.password,
       device_id: 'fcm-B',
     });
-    expect(await deviceId()).toBe('fcm-B');
+    expect((obj(again).data as Record<string, unknown>[])[0]?.device_id).toBe('fcm-B');
+    expect(await withdraws('fcm-A')).toBe(false);
+    expect(await withdraws('fcm-B')).toBe(true);
   });
 
   it('moves a token to the driver who signs in with it on the same phone', async () => {
     await push({ device_id: 'fcm-shared' });
     const otherToken = await signIn(server, otherDriver.phone, otherDriver.password);
     await push({ device_id: 'fcm-shared' }, otherToken);
-    expect(await deviceId()).toBeNull();
+    expect(await withdraws('fcm-shared')).toBe(false);
+    expect(await withdraws('fcm-shared', otherToken)).toBe(true);
   });
 
   it.each([

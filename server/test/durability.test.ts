@@ -5,6 +5,9 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
+import { openDatabase, schemaVersion } from '../src/db';
+import { withdrawDeviceToken } from '../src/drivers';
+import { tokenDigest } from '../src/tokens';
 import { makePng, obj, post, postForm, signatureForm, signIn, testServer } from './helpers';
 
 let folder: string;
@@ -159,4 +162,32 @@ describe('a hard kill', () => {
       expect(readDb((db) => db.pragma('integrity_check', { simple: true }))).toBe('ok');
     },
   );
+});
+
+describe('a database from before push tokens were kept as digests', () => {
+  it('keeps the registered token working, now as its digest, and gives issued tokens a last use', async () => {
+    const db = openDatabase(databasePath());
+    const current = schemaVersion(db);
+    db.prepare(
+      `INSERT INTO drivers (id, name, phone, city, password_hash, device_id, created_at)
+       VALUES (9, 'Old Driver', '9000000009', 'Pune', 'x', 'fcm-kept-raw', 0)`,
+    ).run();
+    // As the two steps before left it: a raw token and no last use.
+    db.exec('ALTER TABLE push_devices DROP COLUMN last_used_at');
+    db.prepare('INSERT INTO push_devices (token_hash, created_at) VALUES (?, ?)').run('d'.repeat(64), 5);
+    db.pragma(`user_version = ${current - 2}`);
+    db.close();
+
+    const upgraded = openDatabase(databasePath());
+    try {
+      expect(schemaVersion(upgraded)).toBe(current);
+      expect(upgraded.prepare('SELECT device_id FROM drivers WHERE id = 9').get()).toEqual({
+        device_id: tokenDigest('fcm-kept-raw'),
+      });
+      expect(upgraded.prepare('SELECT last_used_at FROM push_devices').get()).toEqual({ last_used_at: 5 });
+      expect(withdrawDeviceToken(upgraded, 9, 'fcm-kept-raw')).toBe(true);
+    } finally {
+      upgraded.close();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
 
 export const demo = { phone: '9876543210', password: 'vantrel123', id: 1 } as const;
@@ -140,7 +141,13 @@ export function signatureForm(
 export function rawRequest(
   server: RunningServer,
   path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** Another loopback address to send from, for limits per client address. */
+    localAddress?: string;
+  } = {},
 ): Promise<Answer> {
   const url = new URL(path, server.url);
   return new Promise((resolve, reject) => {
@@ -151,6 +158,8 @@ export function rawRequest(
         path: url.pathname,
         method: options.method ?? 'POST',
         headers: options.headers,
+        localAddress: options.localAddress,
+        agent: options.localAddress === undefined ? undefined : false,
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -174,4 +183,53 @@ export function rawRequest(
     request.on('error', reject);
     request.end(options.body);
   });
+}
+
+/** Opens a connection to the server, from another loopback address when one is named. */
+export function openSocket(server: RunningServer, localAddress?: string): Promise<Socket> {
+  const url = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port: Number(url.port), host: url.hostname, localAddress }, () =>
+      resolve(socket),
+    );
+    socket.once('error', reject);
+  });
+}
+
+export interface RawAnswer {
+  /** The status line. */
+  status: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+  /** Nothing came back before the server closed. */
+  empty: boolean;
+}
+
+/** Everything the server sends on the socket until it closes, read as one HTTP answer. */
+export function readUntilClosed(socket: Socket): Promise<RawAnswer> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const [status = '', ...lines] = text.slice(0, split < 0 ? text.length : split).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        if (colon > 0) headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status, headers, body: split < 0 ? '' : text.slice(split + 4), empty: text === '' });
+    });
+  });
+}
+
+/** Sends bytes as they are (for requests Node's parser refuses) and reads the answer. */
+export async function rawExchange(server: RunningServer, bytes: string, localAddress?: string) {
+  const socket = await openSocket(server, localAddress);
+  const answer = readUntilClosed(socket);
+  socket.end(bytes);
+  return answer;
 }

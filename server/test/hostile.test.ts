@@ -1,4 +1,3 @@
-import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
 import { otherDriver } from '../src/seed';
@@ -10,6 +9,7 @@ import {
   obj,
   post,
   postForm,
+  rawExchange,
   rawRequest,
   signatureForm,
   signIn,
@@ -30,18 +30,6 @@ const statuses = async (bearer: string, dboyId: string) => {
   const orders = list(await post(server, 'api/driver/ordersfortoday', { dboy_id: dboyId }, bearer));
   return Object.fromEntries(orders.map((order) => [order.cart_id, order.order_status]));
 };
-
-/** Sends bytes as they are and reads the answer, for requests Node's parser refuses. */
-function rawExchange(bytes: string): Promise<string> {
-  const url = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(url.port), url.hostname, () => socket.end(bytes));
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    socket.on('error', reject);
-  });
-}
 
 describe('malformed multipart', () => {
   const boundary = 'vantrel-boundary';
@@ -117,12 +105,70 @@ describe('every error answer', () => {
       'The request headers are too large',
     ],
   ])('answers a request Node cannot parse (%s) in the same shape', async (_case, header, code, message) => {
-    const answer = await rawExchange(`GET /api/app_info HTTP/1.1\r\nHost: x\r\n${header}\r\n`);
-    const [head = '', body = ''] = answer.split('\r\n\r\n');
-    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
-    expect(head).toContain('X-Content-Type-Options: nosniff');
-    expect(head).toContain('Cache-Control: no-store');
-    expect(JSON.parse(body)).toEqual({ status: '0', message });
+    const answer = await rawExchange(server, `GET /api/app_info HTTP/1.1\r\nHost: x\r\n${header}\r\n`);
+    expect(answer.status).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(answer.body)).toEqual({ status: '0', message });
+  });
+});
+
+describe('answers that used to skip the usual headers', () => {
+  const usual = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+    'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+  };
+  const forApi = { ...usual, vary: 'Origin', 'access-control-allow-origin': 'https://localhost' };
+  const origin = 'Origin: https://localhost\r\n';
+  const form = (body: string, bearer: string) =>
+    `Authorization: Bearer ${bearer}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+    `Content-Length: ${body.length}\r\n\r\n${body}`;
+
+  it.each<[string, () => string, number, Record<string, unknown>]>([
+    [
+      'a request naming the whole address',
+      () =>
+        `POST http://evil.example/api/driver/ordersfortoday HTTP/1.1\r\nHost: evil.example\r\n${origin}` +
+        `Connection: close\r\n${form('dboy_id=1', token)}`,
+      200,
+      forApi,
+    ],
+    [
+      'an Expect header Node cannot meet',
+      () => `POST /api/app_info HTTP/1.1\r\nHost: x\r\n${origin}Expect: bogus\r\nContent-Length: 0\r\n\r\n`,
+      417,
+      forApi,
+    ],
+    [
+      'a path that does not decode, outside the API',
+      () => 'GET /% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      usual,
+    ],
+    ['a broken request line', () => 'GET /api/app_info HTTP/9.9 x\r\nHost: x\r\n\r\n', 400, usual],
+    ['a broken header line', () => 'GET /api/app_info HTTP/1.1\r\nHost: x\r\nBroken\r\n\r\n', 400, usual],
+    [
+      'headers over the size limit',
+      () => `GET /api/app_info HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      usual,
+    ],
+  ])('answers %s with the headers of any other answer', async (_case, bytes, code, headers) => {
+    const answer = await rawExchange(server, bytes());
+    expect(answer.status).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
+    expect(answer.headers).toMatchObject(headers);
+  });
+
+  it('routes a request naming the whole address as the path it names, with the order list', async () => {
+    const answer = await rawExchange(
+      server,
+      `POST http://evil.example/api/driver/ordersfortoday HTTP/1.1\r\nHost: x\r\nConnection: close\r\n` +
+        form('dboy_id=1', token),
+    );
+    expect(answer.body).toContain('VT1002');
   });
 });
 

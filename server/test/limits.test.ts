@@ -3,7 +3,7 @@ import type { RunningServer } from '../src/app';
 import { AttemptLimiter } from '../src/limiter';
 import { BoundedWork } from '../src/passwords';
 import { otherDriver } from '../src/seed';
-import { demo, obj, post, signIn, testServer } from './helpers';
+import { type Answer, demo, obj, post, rawRequest, signIn, testServer } from './helpers';
 
 const at = (ms: number) => new Date(Date.UTC(2025, 4, 14) + ms);
 
@@ -21,29 +21,37 @@ describe('AttemptLimiter', () => {
     expect(limiter.locked('a', at(1000))).toBe(true);
   });
 
-  it('keeps a locked key through a flood of other keys that evicts unlocked ones', () => {
-    const limiter = new AttemptLimiter(2, 60_000, 10);
-    limiter.count('locked', at(0));
-    limiter.count('locked', at(0));
-    limiter.count('pending', at(0));
-    for (let i = 0; i < 100; i++) limiter.count(`other-${i}`, at(1));
-    expect(limiter.locked('locked', at(2))).toBe(true);
-    // The unlocked key was evicted: its one attempt is forgotten.
-    limiter.count('pending', at(2));
-    expect(limiter.locked('pending', at(2))).toBe(false);
+  it('keeps every count inside its window through a flood of other keys, refusing new keys when full', () => {
+    const limiter = new AttemptLimiter(3, 60_000, 10);
+    limiter.count('nine-failures', at(0));
+    limiter.count('nine-failures', at(0));
+    for (let i = 0; i < 100; i++) {
+      const key = `other-${i}`;
+      if (limiter.state(key, at(1)) === 'open') limiter.count(key, at(1));
+    }
+    expect(limiter.size).toBe(10);
+    expect(limiter.state('other-99', at(2))).toBe('full');
+    // The count below the limit survived the flood: one more attempt locks it.
+    limiter.count('nine-failures', at(2));
+    expect(limiter.state('nine-failures', at(2))).toBe('locked');
+    // Once the flood's counts leave the window, new keys have room again.
+    expect(limiter.state('newcomer', at(60_002))).toBe('open');
   });
 
-  it('takes back an attempt that turned out fine, also the one that locked the key', () => {
+  it('holds attempts in flight in their place, and counts only those that failed', async () => {
     const limiter = new AttemptLimiter(2, 60_000);
-    limiter.count('a', at(0));
-    limiter.count('a', at(1));
-    expect(limiter.locked('a', at(1))).toBe(true);
-    limiter.refund('a');
-    expect(limiter.locked('a', at(1))).toBe(false);
+    limiter.begin('a');
+    limiter.begin('a');
+    expect(limiter.state('a', at(0))).toBe('busy');
+    const woken = limiter.settled('a');
+    limiter.end('a', false, at(1));
+    await woken;
+    expect(limiter.state('a', at(1))).toBe('open');
+    limiter.end('a', true, at(1));
     limiter.count('a', at(2));
-    expect(limiter.locked('a', at(2))).toBe(true);
+    expect(limiter.state('a', at(2))).toBe('locked');
     limiter.clear('a');
-    expect(limiter.locked('a', at(2))).toBe(false);
+    expect(limiter.state('a', at(2))).toBe('open');
   });
 });
 
@@ -96,6 +104,57 @@ describe('sign-in limits over HTTP', () => {
 
   const login = (phone: string, password: string) =>
     post(server, 'api/driver/driver_login', { phone, password, device_id: '' });
+  /** A sign-in from another loopback address: another client, as far as the server can tell. */
+  const loginFrom = (localAddress: string, phone: string, password: string, deviceId = '') =>
+    rawRequest(server, 'api/driver/driver_login', {
+      localAddress,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ phone, password, device_id: deviceId }).toString(),
+    });
+  const signedIn = (answer: Answer) => typeof obj(answer).token === 'string';
+
+  it('holds off the address that guessed, not the driver on his own phone elsewhere', async () => {
+    server = await testServer({ loginLimits: { maxFailures: 3 } });
+    for (let i = 0; i < 3; i++) await loginFrom('127.0.0.2', demo.phone, `guess-${i}`);
+    const guesser = await loginFrom('127.0.0.2', demo.phone, demo.password);
+    expect([guesser.status, signedIn(guesser)]).toEqual([429, false]);
+    expect(signedIn(await loginFrom('127.0.0.1', demo.phone, demo.password))).toBe(true);
+  });
+
+  it('holds a number off everywhere after guesses from many addresses, except on the driver’s registered device', async () => {
+    server = await testServer({ loginLimits: { maxFailures: 3, maxFailuresPerPhone: 4 } });
+    expect(signedIn(await loginFrom('127.0.0.1', demo.phone, demo.password, 'fcm-own-phone'))).toBe(true);
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      expect((await loginFrom(address, demo.phone, 'guess')).status).toBe(200);
+    }
+    const newPhone = await loginFrom('127.0.0.6', demo.phone, demo.password, 'fcm-unknown');
+    expect([newPhone.status, signedIn(newPhone)]).toEqual([429, false]);
+    expect(signedIn(await loginFrom('127.0.0.6', demo.phone, demo.password, 'fcm-own-phone'))).toBe(true);
+  });
+
+  it('never counts a right password, also when 25 arrive at once', async () => {
+    server = await testServer();
+    const answers = await Promise.all(Array.from({ length: 25 }, () => login(demo.phone, demo.password)));
+    expect(answers.map((answer) => [answer.status, signedIn(answer)])).toEqual(
+      Array.from({ length: 25 }, () => [200, true]),
+    );
+  });
+
+  it.each([
+    ['60,000 characters', '9'.repeat(60_000)],
+    ['nine digits', '987654321'],
+    ['letters', '98765abcde'],
+    ['a leading plus', '+919876543'],
+  ])('refuses a phone of %s before counting it', async (_case, phone) => {
+    server = await testServer({ loginLimits: { maxFailuresPerClient: 2 } });
+    for (let i = 0; i < 3; i++) {
+      expect(obj(await login(phone, 'guess'))).toEqual({
+        status: '0',
+        message: 'Invalid phone number or password',
+      });
+    }
+    expect(await signIn(server)).toEqual(expect.any(String));
+  });
 
   it('lets exactly the limit of parallel guesses for one number reach the password check', async () => {
     server = await testServer({ loginLimits: { maxFailures: 10, maxFailuresPerClient: 1000 } });
@@ -130,7 +189,9 @@ describe('sign-in limits over HTTP', () => {
       loginLimits: { maxFailures: 1000, maxFailuresPerClient: 1000 },
       passwordChecks: { running: 1, waiting: 1 },
     });
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(`90000000${i}`, 'guess')));
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login(`9${String(i).padStart(9, '0')}`, 'guess')),
+    );
     const busy = answers.filter((answer) => answer.status === 503);
     expect(busy.length).toBeGreaterThan(0);
     expect(busy.length + answers.filter((answer) => answer.status === 200).length).toBe(30);

@@ -61,6 +61,11 @@ describe('what drivers send, read back by the operator', () => {
     expect(report('bank')).toEqual([
       expect.objectContaining({ bank_name: 'Vantrel Bank', ac_no: '001234567890', upi: 'demo@upi' }),
     ]);
+    // Whole for the operator; the app gets them back masked.
+    expect(obj(await call('driver_profile', { dboy_id: '1' })).bank_details).toMatchObject({
+      ac_no: 'XXXXXXXX7890',
+      upi: 'd***@upi',
+    });
     // The first send asked for the whole balance; the second found nothing left to send.
     expect(report('payouts').map(({ driver, amount }) => [driver, amount])).toEqual([
       ['Demo Driver', '55.50'],

@@ -1,11 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, existsSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorFilePath, type RunningServer } from '../src/app';
 import { runNotifyCommand } from '../src/notify-command';
 import { otherDriver } from '../src/seed';
-import { demo, obj, post, signIn, testServer } from './helpers';
+import { demo, obj, post, seedMorning, signIn, testServer } from './helpers';
 
 let server: RunningServer;
 let lines: string[];
@@ -35,6 +36,7 @@ async function register(token: string, deviceToken: string): Promise<void> {
 interface Stream {
   status: number;
   contentType: string | null;
+  headers: Headers;
   /** The next event of that name, its data parsed. */
   next(event: string): Promise<unknown>;
   /** Resolves once the server has ended the stream. */
@@ -42,7 +44,12 @@ interface Stream {
   close(): void;
 }
 
-async function openStream(token: string, deviceToken: string, lastEventId?: number): Promise<Stream> {
+async function openStream(
+  token: string,
+  deviceToken: string,
+  lastEventId?: number,
+  headers: Record<string, string> = {},
+): Promise<Stream> {
   const abort = new AbortController();
   const response = await fetch(new URL('api/driver/push/events', server.url), {
     method: 'POST',
@@ -51,6 +58,7 @@ async function openStream(token: string, deviceToken: string, lastEventId?: numb
       'Content-Type': 'application/x-www-form-urlencoded',
       Accept: 'text/event-stream',
       ...(lastEventId === undefined ? {} : { 'Last-Event-ID': String(lastEventId) }),
+      ...headers,
     },
     body: new URLSearchParams({ device_id: deviceToken }).toString(),
     signal: abort.signal,
@@ -82,6 +90,7 @@ async function openStream(token: string, deviceToken: string, lastEventId?: numb
   return {
     status: response.status,
     contentType: response.headers.get('content-type'),
+    headers: response.headers,
     async next(event) {
       for (;;) {
         const at = events.findIndex((e) => e.event === event);
@@ -251,6 +260,162 @@ describe('the event stream', () => {
 
     expect(server.notify(notification).delivered).toBe(0);
     await stream.ended;
+  });
+});
+
+describe('streams one client may hold', () => {
+  /** Whether each stream is still open: the ones the server ended have settled `ended`. */
+  const stillOpen = async (streams: Stream[]) => {
+    const marks = streams.map((stream) =>
+      Promise.race([
+        stream.ended.then(() => false),
+        new Promise((resolve) => setImmediate(() => resolve(true))),
+      ]),
+    );
+    return Promise.all(marks);
+  };
+
+  it.each<[string, (token: string) => Promise<string>, (deviceToken: string) => Promise<string>]>([
+    ['one session and device', async (token) => token, async (device) => device],
+    ['one device over several sessions', () => signIn(server), async (device) => device],
+    ['one session over several devices', async (token) => token, () => newDeviceToken()],
+  ])('ends the oldest of %s when a third opens', async (_case, sessionFor, deviceFor) => {
+    const token = await signIn(server);
+    const deviceToken = await newDeviceToken();
+    const streams: Stream[] = [];
+    for (let i = 0; i < 3; i++) {
+      const stream = await openStream(await sessionFor(token), await deviceFor(deviceToken));
+      await stream.next('ready');
+      streams.push(stream);
+    }
+    await streams[0]?.ended;
+    expect(await stillOpen(streams)).toEqual([false, true, true]);
+    expect(server.openPushStreams()).toBe(2);
+    for (const stream of streams) stream.close();
+  });
+
+  it('refuses a stream beyond the limit for one address with 429', async () => {
+    await server.close();
+    server = await testServer({ pushStreamLimits: { perClient: 2 } });
+    const streams = [];
+    for (let i = 0; i < 2; i++) {
+      const stream = await openStream(await signIn(server), await newDeviceToken());
+      await stream.next('ready');
+      streams.push(stream);
+    }
+    const refused = await post(
+      server,
+      'api/driver/push/events',
+      { device_id: await newDeviceToken() },
+      await signIn(server, otherDriver.phone, otherDriver.password),
+    );
+    expect([refused.status, obj(refused).status]).toEqual([429, '0']);
+    expect(server.openPushStreams()).toBe(2);
+    for (const stream of streams) stream.close();
+  });
+
+  it('gives the app’s origin leave to read the stream, as every other answer does', async () => {
+    const stream = await openStream(await signIn(server), await newDeviceToken(), undefined, {
+      Origin: 'https://localhost',
+    });
+    expect(stream.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(stream.headers.get('vary')).toBe('Origin');
+    expect(stream.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    stream.close();
+  });
+});
+
+describe('streams of sessions that end', () => {
+  it('ends a stream as soon as a password change revokes its session, before any push', async () => {
+    const { stream } = await listeningPhone();
+    const otherSession = await signIn(server);
+    await post(
+      server,
+      'api/driver/driverupdateprofile',
+      { dboy_id: String(demo.id), boy_name: 'Demo Driver', boy_phone: demo.phone, password: 'new-secret-1' },
+      otherSession,
+    );
+    await stream.ended;
+    expect(server.openPushStreams()).toBe(0);
+  });
+
+  it('ends a stream when a sixth sign-in revokes its session, the oldest', async () => {
+    const { stream } = await listeningPhone();
+    for (let i = 0; i < 5; i++) await signIn(server);
+    await stream.ended;
+  });
+
+  it('ends a stream at the next keep-alive once its session has expired', async () => {
+    await server.close();
+    let clock = seedMorning;
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      server = await testServer({ now: () => clock });
+      const { stream } = await listeningPhone();
+      vi.advanceTimersByTime(25_000);
+      expect(server.openPushStreams()).toBe(1);
+      clock = new Date(seedMorning.getTime() + 31 * 86_400_000);
+      vi.advanceTimersByTime(25_000);
+      await stream.ended;
+      expect(server.openPushStreams()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('device tokens that go unused', () => {
+  const day = 86_400_000;
+  it.each<[string, boolean, number, number]>([
+    ['never used, within a day', false, 0.9 * day, 200],
+    ['never used, after a day', false, 1.1 * day, 404],
+    ['used, idle for 29 days', true, 29 * day, 200],
+    ['used, idle for 31 days', true, 31 * day, 404],
+  ])('a token %s: the stream answers as expected', async (_case, used, idleMs, code) => {
+    await server.close();
+    let clock = seedMorning;
+    server = await testServer({ now: () => clock });
+    const deviceToken = await newDeviceToken();
+    if (used) {
+      const stream = await openStream(await signIn(server), deviceToken);
+      await stream.next('ready');
+      stream.close();
+    }
+    clock = new Date(seedMorning.getTime() + idleMs);
+    // Sessions last 30 days: a fresh one, so only the device token's age decides.
+    const stream = await openStream(await signIn(server), deviceToken);
+    expect(stream.status).toBe(code);
+    stream.close();
+  });
+
+  it('keeps registered push tokens as digests only', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vantrel-push-digest-'));
+    await server.close();
+    server = await testServer({ databasePath: join(folder, 'vantrel.sqlite') });
+    try {
+      const token = await signIn(server);
+      await register(token, 'fcm-raw-token-for-this-phone');
+      await register(token, await newDeviceToken());
+      await post(server, 'api/driver/driver_login', {
+        phone: demo.phone,
+        password: demo.password,
+        device_id: 'fcm-sent-at-sign-in',
+      });
+      const db = new Database(join(folder, 'vantrel.sqlite'), { readonly: true });
+      const kept = db.prepare('SELECT device_id FROM drivers WHERE id = ?').get(demo.id) as {
+        device_id: string;
+      };
+      db.close();
+      expect(kept.device_id).toMatch(/^[0-9a-f]{64}$/);
+      const raw = readdirSync(folder)
+        .map((name) => readFileSync(join(folder, name)).toString('latin1'))
+        .join('');
+      expect(raw).not.toContain('fcm-raw-token-for-this-phone');
+      expect(raw).not.toContain('fcm-sent-at-sign-in');
+    } finally {
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

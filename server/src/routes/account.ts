@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, type Context } from '../context';
 import { assignDeviceToken, driverByPhone, driverRecord } from '../drivers';
-import { formOf, trimmed } from '../form';
+import { formOf, isPhoneNumber, trimmed } from '../form';
+import { tokenDigest } from '../tokens';
 import { issueToken } from '../sessions';
 
 const MAX_PASSWORD = 1024;
@@ -17,40 +18,40 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const password = fields.password ?? '';
     const deviceId = trimmed(fields, 'device_id') ?? '';
     const failed = refused('Invalid phone number or password');
-    if (phone === '' || password === '' || password.length > MAX_PASSWORD) return failed;
-
-    // Checked and counted in one step, before any await: parallel guesses each
-    // take a place in the limit before the first password check has ended.
-    const now = ctx.now();
-    const { perPhone, perClient } = ctx.loginAttempts;
-    if (perPhone.locked(phone, now) || perClient.locked(request.ip, now)) {
-      return reply.code(429).send(refused('Too many sign-in attempts. Please wait a few minutes.'));
+    // No account has such a number, so it is neither checked nor counted.
+    if (!isPhoneNumber(phone, ctx.phoneDigits) || password === '' || password.length > MAX_PASSWORD) {
+      return failed;
     }
-    perPhone.count(phone, now);
-    perClient.count(request.ip, now);
 
     const driver = driverByPhone(db, phone);
+    const knownDevice = driver !== undefined && deviceId !== '' && driver.device_id === tokenDigest(deviceId);
+    const attempt = await ctx.signInLimits.admit({ phone, client: request.ip, knownDevice });
+    if (!attempt) {
+      return reply.code(429).send(refused('Too many sign-in attempts. Please wait a few minutes.'));
+    }
     let passwordOk: boolean;
     try {
       if (driver) passwordOk = await ctx.passwordChecks.verify(password, driver.password_hash);
       else passwordOk = await ctx.passwordChecks.burn(password).then(() => false);
     } catch (error) {
-      // A check the server could not run (too busy) was no guess.
-      perPhone.refund(phone);
-      perClient.refund(request.ip);
+      attempt.abandoned();
       throw error;
     }
-    if (!driver || !passwordOk) return failed;
-    perPhone.clear(phone);
-    perClient.refund(request.ip);
-    if (driver.account_status !== 1) return refused('This account is disabled. Please contact your store.');
+    // A disabled account answers as a wrong password does, so the answer never confirms a password.
+    if (!driver || !passwordOk || driver.account_status !== 1) {
+      attempt.failed();
+      return failed;
+    }
+    attempt.succeeded();
 
     // Sign-in may come before the phone has a push token; an empty one keeps the old.
     if (deviceId !== '' && deviceId.length <= MAX_DEVICE_TOKEN)
       assignDeviceToken(db, driver.id, deviceId, null);
     const token = issueToken(db, driver.id, ctx.now());
-    const record = driverRecord({ ...driver, device_id: deviceId || driver.device_id });
-    return ok('Login successful', { data: [record], token });
+    // The sixth sign-in may have ended the oldest session, and its stream with it.
+    ctx.push.endRevokedStreams(driver.id);
+    // The device id the phone sent is its own; the one kept is only a digest.
+    return ok('Login successful', { data: [driverRecord(driver, deviceId || null)], token });
   });
 
   app.post('/api/app_info', async () => ({
@@ -90,7 +91,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       errors.full_name = 'Enter your full name (2 to 120 characters)';
     }
     const digits = ctx.phoneDigits;
-    if (application.phone.length !== digits || !/^[0-9]+$/.test(application.phone)) {
+    if (!isPhoneNumber(application.phone, digits)) {
       errors.phone = `Enter a phone number of exactly ${digits} digits`;
     }
     if (application.city.length < 2 || application.city.length > 100) {

@@ -4,7 +4,8 @@ import { authenticate, sessionOf } from '../auth';
 import { ok, refused, type Context } from '../context';
 import { HttpError } from '../errors';
 import { formOf, parseId } from '../form';
-import { eventText, isIssuedDeviceToken, issueDeviceToken, notifyDriver } from '../push';
+import { pathOf } from '../answer-headers';
+import { eventText, issueDeviceToken, notifyDriver, useDeviceToken } from '../push';
 
 const MAX_DEVICE_TOKEN = 2048;
 const operatorBearer = /^Bearer +([A-Za-z0-9_-]{16,256})$/;
@@ -45,16 +46,19 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     const deviceToken = formOf(request.body).device_id ?? '';
     if (deviceToken === '') throw new HttpError(400, 'device_id is required');
     if (deviceToken.length > MAX_DEVICE_TOKEN) throw new HttpError(400, 'device_id is too long');
-    // The phone then asks for a new token (a database reseeded since, say).
-    if (!isIssuedDeviceToken(db, deviceToken)) return reply.code(404).send(refused('Unknown device token'));
+    // The phone then asks for a new token (a database reseeded since, or the token expired unused).
+    if (!useDeviceToken(db, deviceToken, ctx.now())) {
+      return reply.code(404).send(refused('Unknown device token'));
+    }
+    if (!ctx.push.hasRoomFor(request.ip)) {
+      return reply.code(429).send(refused('Too many event streams from this address'));
+    }
 
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
+      ...ctx.answerHeaders(pathOf(request.url), 200, request.headers.origin),
       'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
       // Proxies must pass each event on at once.
       'X-Accel-Buffering': 'no',
     });
@@ -65,6 +69,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
         driverId: session.driverId,
         sessionTokenHash: session.tokenHash,
         deviceToken,
+        client: request.ip,
         write: (chunk) => void raw.write(chunk),
         end: () => raw.end(),
       },

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, ownDriverId, sessionOf } from '../auth';
 import { ok, refused, type Context } from '../context';
-import { assignDeviceToken, driverById, incentives } from '../drivers';
+import { assignDeviceToken, driverById, incentives, withdrawDeviceToken } from '../drivers';
 import { HttpError } from '../errors';
 import { formOf } from '../form';
+import { useDeviceToken } from '../push';
 
 const MAX_DEVICE_TOKEN = 2048;
 
@@ -58,14 +59,13 @@ export function statusRoutes(app: FastifyInstance, ctx: Context): void {
 
     if (deviceId !== '') {
       assignDeviceToken(db, driverId, deviceId, fields.platform);
+      // A token of this server's stream counts as used, so it does not expire while registered.
+      useDeviceToken(db, deviceId, ctx.now());
       return ok('Device registered');
     }
     const expected = fields.expected_device_id ?? '';
     if (expected === '') return refused('expected_device_id is required to withdraw a device');
-    const cleared = db
-      .prepare('UPDATE drivers SET device_id = NULL, push_platform = NULL WHERE id = ? AND device_id = ?')
-      .run(driverId, expected);
-    if (cleared.changes !== 1) return refused('This device is not the registered one');
+    if (!withdrawDeviceToken(db, driverId, expected)) return refused('This device is not the registered one');
     ctx.push.disconnectDevice(driverId, expected);
     return ok('Device withdrawn');
   });
