@@ -15,13 +15,8 @@ import { screenDeps } from '../core/shell/screen-deps';
 import { orderDeliveryScheduleElement } from './order-delivery-schedule';
 import { confirmedStatus, orderNumber, outForDeliveryStatus, statusKey } from './order-display';
 import { defaultCurrencySign, formatAmount } from '../driver/money';
-import {
-  OrderListState,
-  TodayOrderState,
-  TomorrowOrderState,
-  firstScreenOrders,
-  parseOrderList,
-} from './order-list';
+import { OrderListState, TodayOrderState, TomorrowOrderState } from './order-list';
+import { firstScreenOrders, parseOrderList } from './order-list-answer';
 import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from '../driver/order-status';
 import { afterNextPaint } from '../core/after-paint';

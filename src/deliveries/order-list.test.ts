@@ -2,17 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { PrefKeys } from '../core/storage-service';
 import { deferred, type Reply, type Responder } from '../core/testing/fake-server';
 import { createWorld, driverPath, en, settle, type World } from './delivery-test-kit';
+import { OrderListState, TodayOrderState, TomorrowOrderState, directionsUrl } from './order-list';
 import {
-  OrderListState,
-  TodayOrderState,
-  TomorrowOrderState,
-  directionsUrl,
   firstScreenOrders,
   longAnswer,
   ordersPerTask,
   parseOrderList,
   readOrderList,
-} from './order-list';
+} from './order-list-answer';
 import { OrderHistory } from './order-record';
 
 const todayPath = driverPath('ordersfortoday');

@@ -1,29 +1,20 @@
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import { isConnectionFailure } from '../core/http/errors';
-import { afterNextPaint } from '../core/after-paint';
-import {
-  arrayHead,
-  displayText,
-  isJsonObject,
-  parseJson,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from '../core/json';
+import { displayText } from '../core/json';
 import type { MyHttpClient } from '../core/http/my-http-client';
 import type { RouteArguments } from '../core/navigation/navigator';
 import type { RouteName } from '../core/navigation/route-names';
-import { FormatError, PrefKeys, type SettingsStore } from '../core/storage-service';
+import { PrefKeys, type SettingsStore } from '../core/storage-service';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import type { AppLocalizations } from '../locale/app-localizations';
 import type { AppLifecycleState, Unsubscribe } from '../platform/types';
 import type { CircularButtonHost } from './circular-button';
 import type { DeliveryScreenDeps } from './delivery-screen';
 import { isLeftDuringUpload } from './left-during-upload';
+import { readOrderList } from './order-list-answer';
 import { confirmedStatus, outForDeliveryStatus, statusKey } from './order-display';
 import { currencySign, defaultCurrencySign } from '../driver/money';
-import { nextTask } from './next-task';
 import { OrderHistory } from './order-record';
 
 export const orderListTimeoutMs = 20_000;
@@ -59,112 +50,6 @@ function samePair(a: AccountPair | null, b: AccountPair | null): boolean {
 /** A load failure whose reason stays internal. */
 class OrderLoadError extends Error {
   override name = 'OrderLoadError';
-}
-
-const noOrdersMarker = 'no orders found';
-
-/**
- * The order objects of a list answer. A single `order_details` marker means a
- * day without orders; otherwise every element must be an order with a `cart_id`.
- */
-function orderElements(json: JsonValue): JsonObject[] {
-  if (!Array.isArray(json)) throw new FormatError('Invalid delivery order list');
-  const [first] = json;
-  if (
-    json.length === 1 &&
-    isJsonObject(first) &&
-    textForm(first['order_details']).trim().toLowerCase() === noOrdersMarker
-  ) {
-    return [];
-  }
-  return json.map((element) => {
-    if (!isJsonObject(element) || element['cart_id'] === undefined || element['cart_id'] === null) {
-      throw new FormatError('Invalid delivery order');
-    }
-    return element;
-  });
-}
-
-/** Turns the list answer into orders. */
-export function parseOrderList(json: JsonValue, imageBaseUrl: string): OrderHistory[] {
-  return orderElements(json).map((element) => OrderHistory.fromJson(element, imageBaseUrl));
-}
-
-/** Orders read per task: a long list is read over several, each short. */
-export const ordersPerTask = 50;
-/** An answer this long (in characters, some 50 orders) is read in a task after the one that received it. */
-export const longAnswer = 64 * 1024;
-/** The orders read from the head of a long answer, to show before the rest: a tall screen of cards. */
-export const firstScreenOrders = 12;
-/** A hidden page paints nothing: the rest of the answer is read after this long all the same. */
-const paintWaitMs = 200;
-
-/** Resolves once what was just shown is on screen, or after `paintWaitMs` where nothing is painted. */
-function shownOnScreen(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return nextTask();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, paintWaitMs);
-    afterNextPaint(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
-/** The first orders of a long answer, read from its head alone; empty where that cannot be done. */
-function headOrders(body: string, imageBaseUrl: string): OrderHistory[] {
-  const head = arrayHead(body, firstScreenOrders);
-  if (head === null) return [];
-  try {
-    return parseOrderList(parseJson(head), imageBaseUrl);
-  } catch {
-    // Reading the whole answer reports what is wrong with it.
-    return [];
-  }
-}
-
-/**
- * The same as parseOrderList over the answer's text, with pauses for the
- * browser: a long answer is read in a task after the one that received it, its
- * first orders are read from its head and shown through `firstSlice` (and put
- * on screen) before the whole is read, and the orders are read a slice per
- * task. A list longer than one slice that showed nothing early shows its first
- * slice before the rest is read. Null when `wanted` turns false during a pause
- * (nothing more is read).
- */
-export async function readOrderList(
-  body: string,
-  imageBaseUrl: string,
-  wanted: () => boolean,
-  firstSlice: (orders: readonly OrderHistory[]) => void = () => undefined,
-): Promise<OrderHistory[] | null> {
-  let shown: readonly OrderHistory[] = [];
-  if (body.length > longAnswer) {
-    // The task that received the answer also turned its bytes into text: enough for one task.
-    await nextTask();
-    if (!wanted()) return null;
-    shown = headOrders(body, imageBaseUrl);
-    if (shown.length > 0) {
-      firstSlice(shown);
-      await shownOnScreen();
-      if (!wanted()) return null;
-    }
-  }
-  const elements = orderElements(parseJson(body));
-  const orders: OrderHistory[] = [];
-  for (let start = 0; start < elements.length; start += ordersPerTask) {
-    if (start > 0) {
-      await nextTask();
-      if (!wanted()) return null;
-      // Shown in a task of its own: the one that read the answer has done enough.
-      if (start === ordersPerTask && shown.length === 0) firstSlice([...orders]);
-    }
-    for (const element of elements.slice(start, start + ordersPerTask)) {
-      // The orders shown early are the same ones: kept, so their cards are not drawn again.
-      orders.push(shown[orders.length] ?? OrderHistory.fromJson(element, imageBaseUrl));
-    }
-  }
-  return orders;
 }
 
 /** The directions address of the web map service for the customer's position. */

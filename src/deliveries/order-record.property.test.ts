@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { textForm, type JsonObject, type JsonValue } from '../core/json';
 import { FormatError } from '../core/storage-service';
 import { jsonValue } from '../core/testing/json-arbitraries';
-import { parseOrderList } from './order-list';
+import { parseOrderList } from './order-list-answer';
 import { OrderHistory } from './order-record';
 
 const imageBaseUrl = 'https://api.vantrel.test/uploads/';
