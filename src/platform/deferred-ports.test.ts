@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferredNotifications, deferredPush } from './deferred-ports';
 import { FakeLocalNotifications, FakePushMessaging } from './fakes';
 import { notificationChannel, notificationIcon } from '../core/shell/notification-channel';
+import { settle } from '../core/testing/settle';
 
 /** A loader that hands the adapter over only when told to. */
 function gate<P>(port: P) {
@@ -14,8 +15,6 @@ function gate<P>(port: P) {
   loaded.catch(() => undefined);
   return { load: vi.fn(() => loaded), open, fail };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('deferredPush', () => {
   it('loads nothing until the first call, then answers with the adapter', async () => {
@@ -36,7 +35,7 @@ describe('deferredPush', () => {
     const unsubscribe = deferredPush(load).onTokenRefresh((token) => heard.push(token));
     expect(fake.tokenRefreshListenerCount).toBe(0);
     open();
-    await flush();
+    await settle();
     fake.emitTokenRefresh('new-token');
     unsubscribe();
     fake.emitTokenRefresh('after');
@@ -49,7 +48,7 @@ describe('deferredPush', () => {
     const { load, open } = gate(fake);
     deferredPush(load).onTokenRefresh(() => undefined)();
     open();
-    await flush();
+    await settle();
     expect(fake.tokenRefreshListenerCount).toBe(0);
   });
 
@@ -61,7 +60,7 @@ describe('deferredPush', () => {
     const started = push.initializeApp();
     fail(new Error('chunk failed'));
     await expect(started).rejects.toThrow('chunk failed');
-    await flush();
+    await settle();
     expect(onError).toHaveBeenCalledWith(new Error('chunk failed'));
   });
 });
