@@ -24,6 +24,7 @@ function EditProfilePage({ controller }: { controller: EditProfilePageState }): 
           controller={controller.phone}
           testId="profile-phone"
           label={upper(l10n, l10n.phoneNumber)}
+          latinDigits
         />
         <PasswordField
           controller={controller.password}

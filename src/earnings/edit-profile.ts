@@ -5,6 +5,7 @@ import { isApiSuccess } from '../core/http/api-service';
 import { isJsonObject, textForm } from '../core/json';
 import { FormatError } from '../core/storage-service';
 import { FormValidators, TextController } from '../core/ui/form-validators';
+import { latinDigits } from '../core/ui/latin-digits';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import { driverServiceOf } from './add-to-bank';
 import { DriverProfilePeople } from './driver-profile-people';
@@ -73,7 +74,7 @@ export class EditProfilePageState extends Controller<EditProfileSnapshot> {
     try {
       const result = await this.driverService.updateProfile(
         this.name.text,
-        this.phone.text,
+        latinDigits(this.phone.text),
         this.password.text,
       );
       if (this.mounted) UIHelpers.showToast(this.deps.feedback, result.message);

@@ -495,4 +495,48 @@ export class AppLocalizations {
   get applicationSendFailed(): string {
     return this._text('applicationSendFailed');
   }
+
+  get orderPrice(): string {
+    return this._text('orderPrice');
+  }
+
+  get totalPrice(): string {
+    return this._text('totalPrice');
+  }
+
+  get logoutTitle(): string {
+    return this._text('logoutTitle');
+  }
+
+  get logoutQuestion(): string {
+    return this._text('logoutQuestion');
+  }
+
+  get dialogNo(): string {
+    return this._text('dialogNo');
+  }
+
+  get dialogYes(): string {
+    return this._text('dialogYes');
+  }
+
+  get deleteAllNotificationsTitle(): string {
+    return this._text('deleteAllNotificationsTitle');
+  }
+
+  get deleteAllNotificationsQuestion(): string {
+    return this._text('deleteAllNotificationsQuestion');
+  }
+
+  get noNotifications(): string {
+    return this._text('noNotifications');
+  }
+
+  get signatureHere(): string {
+    return this._text('signatureHere');
+  }
+
+  get sodexoOnDelivery(): string {
+    return this._text('sodexoOnDelivery');
+  }
 }

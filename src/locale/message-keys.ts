@@ -110,6 +110,17 @@ export const messageKeys = [
   'applicationInvalidDetails',
   'applicationRateLimited',
   'applicationSendFailed',
+  'orderPrice',
+  'totalPrice',
+  'logoutTitle',
+  'logoutQuestion',
+  'dialogNo',
+  'dialogYes',
+  'deleteAllNotificationsTitle',
+  'deleteAllNotificationsQuestion',
+  'noNotifications',
+  'signatureHere',
+  'sodexoOnDelivery',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

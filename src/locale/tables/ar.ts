@@ -116,5 +116,16 @@ export function arabic(): Record<MessageKey, string> {
     applicationInvalidDetails: 'تحقق من بيانات طلب الانضمام وحاول مرة أخرى.',
     applicationRateLimited: 'محاولات كثيرة جدًا. يرجى الانتظار دقيقة ثم المحاولة مرة أخرى.',
     applicationSendFailed: 'تعذّر إرسال طلب الانضمام. يرجى المحاولة مرة أخرى.',
+    orderPrice: 'سعر الطلب',
+    totalPrice: 'السعر الإجمالي',
+    logoutTitle: 'تسجيل الخروج',
+    logoutQuestion: 'هل أنت متأكد؟',
+    dialogNo: 'لا',
+    dialogYes: 'نعم',
+    deleteAllNotificationsTitle: 'حذف كل الإشعارات',
+    deleteAllNotificationsQuestion: 'هل تريد حذف كل الإشعارات؟',
+    noNotifications: 'لا توجد إشعارات',
+    signatureHere: 'وقّع هنا',
+    sodexoOnDelivery: 'الدفع بـ Sodexo عند التسليم',
   };
 }

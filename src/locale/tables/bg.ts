@@ -116,5 +116,16 @@ export function bulgarian(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Проверете данните в кандидатурата си и опитайте отново.',
     applicationRateLimited: 'Твърде много опити. Изчакайте една минута и опитайте отново.',
     applicationSendFailed: 'Кандидатурата ви не може да бъде изпратена. Опитайте отново.',
+    orderPrice: 'Цена на поръчката',
+    totalPrice: 'Обща цена',
+    logoutTitle: 'Излизане от профила',
+    logoutQuestion: 'Сигурни ли сте?',
+    dialogNo: 'Не',
+    dialogYes: 'Да',
+    deleteAllNotificationsTitle: 'Изтриване на всички известия',
+    deleteAllNotificationsQuestion: 'Сигурни ли сте, че искате да изтриете всички известия?',
+    noNotifications: 'Няма известия',
+    signatureHere: 'Подпишете тук',
+    sodexoOnDelivery: 'Sodexo при доставка',
   };
 }

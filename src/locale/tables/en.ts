@@ -116,5 +116,16 @@ export function english(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Check your application details and try again.',
     applicationRateLimited: 'Too many attempts. Please wait a minute and try again.',
     applicationSendFailed: 'Unable to send your application. Please try again.',
+    orderPrice: 'Order Price',
+    totalPrice: 'Total Price',
+    logoutTitle: 'Logging out',
+    logoutQuestion: 'Are you sure?',
+    dialogNo: 'No',
+    dialogYes: 'Yes',
+    deleteAllNotificationsTitle: 'Delete all notification',
+    deleteAllNotificationsQuestion: 'Are you sure you want to delete all notifications',
+    noNotifications: 'No Notifications',
+    signatureHere: 'Sign/Signature Here',
+    sodexoOnDelivery: 'Sodexo on delivery',
   };
 }

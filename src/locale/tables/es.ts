@@ -117,5 +117,16 @@ export function spanish(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Revisa los datos de tu solicitud e inténtalo de nuevo.',
     applicationRateLimited: 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.',
     applicationSendFailed: 'No se pudo enviar tu solicitud. Inténtalo de nuevo.',
+    orderPrice: 'Precio del pedido',
+    totalPrice: 'Precio total',
+    logoutTitle: 'Cerrando sesión',
+    logoutQuestion: '¿Estás seguro?',
+    dialogNo: 'No',
+    dialogYes: 'Sí',
+    deleteAllNotificationsTitle: 'Eliminar todas las notificaciones',
+    deleteAllNotificationsQuestion: '¿Seguro que quieres eliminar todas las notificaciones?',
+    noNotifications: 'No hay notificaciones',
+    signatureHere: 'Firma aquí',
+    sodexoOnDelivery: 'Sodexo contra entrega',
   };
 }

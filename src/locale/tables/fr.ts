@@ -118,5 +118,16 @@ export function french(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Vérifiez les informations de votre candidature et réessayez.',
     applicationRateLimited: 'Trop de tentatives. Veuillez patienter une minute et réessayer.',
     applicationSendFailed: 'Impossible d’envoyer votre candidature. Veuillez réessayer.',
+    orderPrice: 'Prix de la commande',
+    totalPrice: 'Prix total',
+    logoutTitle: 'Déconnexion',
+    logoutQuestion: 'Êtes-vous sûr ?',
+    dialogNo: 'Non',
+    dialogYes: 'Oui',
+    deleteAllNotificationsTitle: 'Supprimer toutes les notifications',
+    deleteAllNotificationsQuestion: 'Voulez-vous vraiment supprimer toutes les notifications ?',
+    noNotifications: 'Aucune notification',
+    signatureHere: 'Signez ici',
+    sodexoOnDelivery: 'Sodexo à la livraison',
   };
 }

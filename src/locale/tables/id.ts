@@ -116,5 +116,16 @@ export function indonesian(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Periksa data pendaftaran Anda, lalu coba lagi.',
     applicationRateLimited: 'Terlalu banyak percobaan. Harap tunggu satu menit, lalu coba lagi.',
     applicationSendFailed: 'Tidak dapat mengirim pendaftaran Anda. Silakan coba lagi.',
+    orderPrice: 'Harga Pesanan',
+    totalPrice: 'Total Harga',
+    logoutTitle: 'Keluar dari akun',
+    logoutQuestion: 'Apakah Anda yakin?',
+    dialogNo: 'Tidak',
+    dialogYes: 'Ya',
+    deleteAllNotificationsTitle: 'Hapus semua notifikasi',
+    deleteAllNotificationsQuestion: 'Apakah Anda yakin ingin menghapus semua notifikasi?',
+    noNotifications: 'Tidak ada notifikasi',
+    signatureHere: 'Tanda tangan di sini',
+    sodexoOnDelivery: 'Sodexo saat pengiriman',
   };
 }

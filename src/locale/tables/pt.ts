@@ -116,5 +116,16 @@ export function portuguese(): Record<MessageKey, string> {
     applicationInvalidDetails: 'Verifique os dados da sua solicitação e tente novamente.',
     applicationRateLimited: 'Muitas tentativas. Aguarde um minuto e tente novamente.',
     applicationSendFailed: 'Não foi possível enviar sua solicitação. Tente novamente.',
+    orderPrice: 'Preço do pedido',
+    totalPrice: 'Preço total',
+    logoutTitle: 'Saindo da conta',
+    logoutQuestion: 'Tem certeza?',
+    dialogNo: 'Não',
+    dialogYes: 'Sim',
+    deleteAllNotificationsTitle: 'Excluir todas as notificações',
+    deleteAllNotificationsQuestion: 'Tem certeza de que deseja excluir todas as notificações?',
+    noNotifications: 'Nenhuma notificação',
+    signatureHere: 'Assine aqui',
+    sodexoOnDelivery: 'Sodexo na entrega',
   };
 }
