@@ -342,7 +342,7 @@ test('turning the phone keeps the whole signature in sight, scaled into the pad,
     for (const [picture, ink] of [
       [width, turned.width],
       [height, turned.height],
-    ]) {
+    ] as const) {
       expect(picture).toBeGreaterThanOrEqual(ink);
       expect(picture).toBeLessThanOrEqual(ink + 12);
     }
