@@ -4,6 +4,7 @@ import type { MyHttpClient } from '../core/http/my-http-client';
 import { isJsonObject, parseJson, textForm } from '../core/json';
 import type { AppServices } from '../core/shell/app-services';
 import { FormatError, PrefKeys, type SettingsStore } from '../core/storage-service';
+import type { Unsubscribe } from '../platform/types';
 import { NotificationData, NotificationModel } from './notification-model';
 
 export interface NotificationListSnapshot {
@@ -13,7 +14,7 @@ export interface NotificationListSnapshot {
   readonly confirmingDelete: boolean;
 }
 
-export type NotificationListServices = Pick<AppServices, 'storage' | 'endpoints' | 'createHttpClient'>;
+export type NotificationListServices = Pick<AppServices, 'storage' | 'endpoints' | 'createHttpClient' | 'platform'>;
 
 /** What a card shows in its image area. */
 export type NotificationPicture =
@@ -43,9 +44,17 @@ export function notificationPicture(
   return allowed ? { kind: 'picture', url: url.href } : { kind: 'appIcon' };
 }
 
-/** The notification list's controller: loads the list once, deletes them all after asking. */
+/**
+ * The notification list's controller: loads the list when it opens and again for each push
+ * that arrives while it is open (the server keeps every push it sends in the list), and
+ * deletes them all after asking.
+ */
 export class NotificationListPageState extends Controller<NotificationListSnapshot> {
   private readonly client: MyHttpClient;
+  private unsubscribePush: Unsubscribe | null = null;
+  /** The reload a push started, and whether another push came while it ran. */
+  private pushReload: Promise<void> | null = null;
+  private reloadAgain = false;
 
   constructor(private readonly services: NotificationListServices) {
     super({ loading: false, list: [], confirmingDelete: false });
@@ -55,25 +64,49 @@ export class NotificationListPageState extends Controller<NotificationListSnapsh
   /** The screen opened: load without waiting. */
   start(): void {
     void this.getNotification();
+    this.unsubscribePush = this.services.platform.push.onForegroundMessage(
+      () => this.reloadForPush(),
+      (error) => debugLog(`NotificationListPage push error: ${failureText(error)}`),
+    );
   }
 
   protected override onDispose(): void {
+    this.unsubscribePush?.();
     this.client.close();
   }
 
-  async getNotification(): Promise<void> {
+  /**
+   * A push arrived while the list is open. The list is read again without the placeholders
+   * over what is shown; pushes that come during a reload make one more after it.
+   */
+  reloadForPush(): void {
+    if (!this.mounted) return;
+    if (this.pushReload) {
+      this.reloadAgain = true;
+      return;
+    }
+    this.pushReload = (async () => {
+      do {
+        this.reloadAgain = false;
+        await this.getNotification({ quietly: true });
+      } while (this.reloadAgain && this.mounted);
+      this.pushReload = null;
+    })();
+  }
+
+  async getNotification({ quietly = false }: { quietly?: boolean } = {}): Promise<void> {
     try {
       const store = await this.services.storage.prefs();
-      this.setState({ loading: true });
+      if (!quietly) this.setState({ loading: true });
       const model = await this.post(store, this.services.endpoints.driverNotificationUri);
       if (model && textForm(model.status) === '1') {
         this.setState({ list: [] });
         if (!model.data) throw new FormatError('The notification list has no data');
         this.setState({ list: [...model.data] });
       }
-      this.setState({ loading: false });
+      if (!quietly) this.setState({ loading: false });
     } catch (error) {
-      this.setState({ loading: false });
+      if (!quietly) this.setState({ loading: false });
       debugLog(`NotificationListPage.getNotification error: ${failureText(error)}`);
     }
   }
