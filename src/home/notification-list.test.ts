@@ -151,7 +151,13 @@ describe('getNotification', () => {
 });
 
 describe('a push while the list is open', () => {
-  const payout = { not_id: 20, dboy_id: 7, read_by_driver: 0, not_title: 'Payout sent', not_message: '₹ 40.00' };
+  const payout = {
+    not_id: 20,
+    dboy_id: 7,
+    read_by_driver: 0,
+    not_title: 'Payout sent',
+    not_message: '₹ 40.00',
+  };
   const threeNotifications: Reply = {
     body: { status: '1', message: 'Notifications', data: [payout, bonus, welcome] },
   };

@@ -14,7 +14,10 @@ export interface NotificationListSnapshot {
   readonly confirmingDelete: boolean;
 }
 
-export type NotificationListServices = Pick<AppServices, 'storage' | 'endpoints' | 'createHttpClient' | 'platform'>;
+export type NotificationListServices = Pick<
+  AppServices,
+  'storage' | 'endpoints' | 'createHttpClient' | 'platform'
+>;
 
 /** What a card shows in its image area. */
 export type NotificationPicture =
