@@ -47,9 +47,7 @@ function OrderHistoryPage({ controller }: { controller: OrderHistoryPageState })
             <Value text={displayText(order.paymentMethod)} />
           </p>
           <p class="payment-band__total">
-            <span>
-              {l10n.totalPrice}
-            </span>
+            <span>{l10n.totalPrice}</span>
             <br />
             <Value text={formatAmount(currencySign, order.remainingPrice)} unbroken />
           </p>
