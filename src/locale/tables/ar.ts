@@ -126,6 +126,6 @@ export function arabic(): Record<MessageKey, string> {
     deleteAllNotificationsQuestion: 'هل تريد حذف كل الإشعارات؟',
     noNotifications: 'لا توجد إشعارات',
     signatureHere: 'وقّع هنا',
-    sodexoOnDelivery: 'الدفع بـ Sodexo عند التسليم',
+    sodexoOnDelivery: 'سوديكسو عند التسليم',
   };
 }

@@ -126,6 +126,6 @@ export function bulgarian(): Record<MessageKey, string> {
     deleteAllNotificationsQuestion: 'Сигурни ли сте, че искате да изтриете всички известия?',
     noNotifications: 'Няма известия',
     signatureHere: 'Подпишете тук',
-    sodexoOnDelivery: 'Sodexo при доставка',
+    sodexoOnDelivery: 'Содексо при доставка',
   };
 }
