@@ -3,6 +3,7 @@ import { apiPost } from './api';
 import { homeReady, saveScreenshot, seriousAccessibilityFindings, signIn, topScreen } from './app';
 import { demoDriver, expect, test } from './fixtures';
 import { arabic } from '../src/locale/tables/ar';
+import { french } from '../src/locale/tables/fr';
 
 function drawer(page: Page): Locator {
   return topScreen(page).getByTestId('account-drawer');
@@ -266,7 +267,11 @@ test.describe('logout', () => {
       request.url().endsWith('/api/driver/push/device_token'),
     );
     await (await openDrawer(page)).getByTestId('drawer-logout').click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    // The dialog speaks the chosen language too.
+    await page
+      .getByRole('alertdialog', { name: french().logoutTitle })
+      .getByRole('button', { name: french().dialogYes })
+      .click();
     const sent = await withdrawal;
     expect(Object.fromEntries(new URLSearchParams(sent.postData() ?? ''))).toEqual({
       device_id: '',
