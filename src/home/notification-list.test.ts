@@ -178,11 +178,32 @@ describe('a push while the list is open', () => {
     expect(titles()).toEqual(['Payout sent', 'Weekend bonus', 'Welcome']);
   });
 
+  it('waits for the opening load before reading again, so the newer answer is the one shown', async () => {
+    const { page, server, titles, push } = createList();
+    const opening = deferred<Reply>();
+    server.on(listPath, () => opening.promise);
+    page.start();
+    await settle();
+    server.on(listPath, threeNotifications);
+    push.emitForegroundMessage(message);
+    await settle();
+    expect(server.requestsTo(listPath)).toHaveLength(1);
+    opening.resolve(twoNotifications);
+    await settle();
+    expect(server.requestsTo(listPath)).toHaveLength(2);
+    expect(titles()).toEqual(['Payout sent', 'Weekend bonus', 'Welcome']);
+  });
+
   it('makes one more read for any number of pushes during a read, and none after the screen closed', async () => {
     const { page, server, push } = await loaded();
     const answer = deferred<Reply>();
     server.on(listPath, () => answer.promise);
-    for (let count = 0; count < 3; count++) push.emitForegroundMessage(message);
+    push.emitForegroundMessage(message);
+    await settle();
+    expect(server.requestsTo(listPath)).toHaveLength(2);
+    // Two more while that read runs: one read after it covers both.
+    push.emitForegroundMessage(message);
+    push.emitForegroundMessage(message);
     await settle();
     expect(server.requestsTo(listPath)).toHaveLength(2);
     server.on(listPath, threeNotifications);

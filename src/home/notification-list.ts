@@ -55,6 +55,8 @@ export function notificationPicture(
 export class NotificationListPageState extends Controller<NotificationListSnapshot> {
   private readonly client: MyHttpClient;
   private unsubscribePush: Unsubscribe | null = null;
+  /** The load of the opening; a push's reload waits for it, so an older answer never comes last. */
+  private opening: Promise<void> = Promise.resolve();
   /** The reload a push started, and whether another push came while it ran. */
   private pushReload: Promise<void> | null = null;
   private reloadAgain = false;
@@ -66,7 +68,7 @@ export class NotificationListPageState extends Controller<NotificationListSnapsh
 
   /** The screen opened: load without waiting. */
   start(): void {
-    void this.getNotification();
+    this.opening = this.getNotification();
     this.unsubscribePush = this.services.platform.push.onForegroundMessage(
       () => this.reloadForPush(),
       (error) => debugLog(`NotificationListPage push error: ${failureText(error)}`),
@@ -89,6 +91,7 @@ export class NotificationListPageState extends Controller<NotificationListSnapsh
       return;
     }
     this.pushReload = (async () => {
+      await this.opening;
       do {
         this.reloadAgain = false;
         await this.getNotification({ quietly: true });
