@@ -4,6 +4,7 @@ import { apiPost } from './api';
 import { homeReady, saveScreenshot, seriousAccessibilityFindings, signIn, topScreen } from './app';
 import { demoDriver, expect, test } from './fixtures';
 import { arabic } from '../src/locale/tables/ar';
+import { french } from '../src/locale/tables/fr';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -269,7 +270,11 @@ test.describe('logout', () => {
       request.url().endsWith('/api/driver/push/device_token'),
     );
     await (await openDrawer(page)).getByTestId('drawer-logout').click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    // The dialog speaks the chosen language too.
+    await page
+      .getByRole('alertdialog', { name: french().logoutTitle })
+      .getByRole('button', { name: french().dialogYes })
+      .click();
     const sent = await withdrawal;
     const fields = Object.fromEntries(new URLSearchParams(sent.postData() ?? ''));
     expect({ ...fields, expected_device_id: sha256(fields.expected_device_id ?? '') }).toEqual({

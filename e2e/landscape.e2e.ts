@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { topModal, topScreen } from './app';
+import { finiteAnimationsDone, openSignIn, signIn, snackbar, topModal, topScreen } from './app';
 import { expect, test } from './fixtures';
 import { tourTheApp, tourTimeoutMs } from './screen-tour';
 import { phoneViewports } from './viewports';
@@ -89,4 +89,86 @@ test('every screen works on a phone on its side: bars compact, every control rea
     }
   });
   expect(problems, problems.join('\n')).toEqual([]);
+});
+
+/**
+ * The controls of the top screen that a driver sees (in the window and inside every
+ * box that scrolls or clips them) and that the snackbar lies over, however little.
+ */
+function controlsUnderSnackbar(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="snackbar"]')?.getBoundingClientRect();
+    if (!bar) throw new Error('No snackbar on screen');
+    const covered: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      '.page:not([hidden]) :is(button, a[href], input, textarea, select, [role="button"], [role="link"])',
+    );
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      let [left, top, right, bottom] = [
+        Math.max(0, box.left),
+        Math.max(0, box.top),
+        Math.min(innerWidth, box.right),
+        Math.min(innerHeight, box.bottom),
+      ];
+      for (let parent = control.parentElement; parent; parent = parent.parentElement) {
+        if (getComputedStyle(parent).overflowY === 'visible') continue;
+        const clip = parent.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, clip.left),
+          Math.max(top, clip.top),
+          Math.min(right, clip.right),
+          Math.min(bottom, clip.bottom),
+        ];
+      }
+      if (right - left < 1 || bottom - top < 1) continue;
+      if (left < bar.right && right > bar.left && top < bar.bottom && bottom > bar.top) {
+        covered.push(control.dataset.testid ?? control.textContent?.trim() ?? control.tagName);
+      }
+    }
+    return covered;
+  });
+}
+
+test.describe('the snackbar covers no control', () => {
+  for (const [name, viewport] of [
+    ['320x640', { width: 320, height: 640 }],
+    ['915x412', { width: 915, height: 412 }],
+    ['844x390', phoneViewports.landscape],
+  ] as const) {
+    test(`at ${name}, on sign-in and on home`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openSignIn(page);
+      await page.getByTestId('login-phone').fill('12345');
+      await page.getByTestId('sign-in').click();
+      await expect(snackbar(page)).toBeVisible();
+      await finiteAnimationsDone(page);
+      expect(await controlsUnderSnackbar(page)).toEqual([]);
+
+      await signIn(page);
+      await page.route('**/api/driver/driver_status', (route) => route.fulfill({ status: 500, body: '' }));
+      await page.getByTestId('refresh-delivery-home').click();
+      await expect(snackbar(page)).toBeVisible();
+      await finiteAnimationsDone(page);
+      expect(await controlsUnderSnackbar(page)).toEqual([]);
+    });
+  }
+
+  test('at 320x640 the whole sign-in form and both links are in view, above the sign-in button', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openSignIn(page);
+    const button = await page.getByTestId('sign-in').boundingBox();
+    for (const control of [
+      page.getByTestId('login-phone'),
+      page.getByTestId('login-password'),
+      page.getByRole('button', { name: 'Select preferred Language' }),
+      page.getByTestId('join-delivery-team'),
+    ]) {
+      const box = await control.boundingBox();
+      expect(box).not.toBeNull();
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(button?.y ?? 0);
+    }
+  });
 });

@@ -1,6 +1,10 @@
 import { arabic } from '../src/locale/tables/ar';
 import { bulgarian } from '../src/locale/tables/bg';
 import { english } from '../src/locale/tables/en';
+import { spanish } from '../src/locale/tables/es';
+import { french } from '../src/locale/tables/fr';
+import { indonesian } from '../src/locale/tables/id';
+import { portuguese } from '../src/locale/tables/pt';
 import { chooseLanguageFromSignIn, homeReady, openLanguages, openSignIn, signIn, topScreen } from './app';
 import { expect, test } from './fixtures';
 
@@ -100,4 +104,79 @@ test('the document is titled Vantrel, and its language and direction follow the 
   await expect(page).toHaveTitle('Vantrel');
   await expect(html).toHaveAttribute('lang', 'ar');
   await expect(html).toHaveAttribute('dir', 'rtl');
+});
+
+test.describe('every text in the chosen language', () => {
+  const others = { es: spanish, pt: portuguese, fr: french, ar: arabic, id: indonesian, bg: bulgarian };
+  const en = english();
+
+  test('every catalogue key has a text of its own in all seven tables', () => {
+    const keys = Object.keys(en).sort();
+    for (const [code, table] of Object.entries(others)) {
+      const texts = table();
+      expect(Object.keys(texts).sort(), code).toEqual(keys);
+      for (const key of keys) expect(texts[key as keyof typeof texts].trim(), `${code} ${key}`).not.toBe('');
+    }
+  });
+
+  for (const [code, table] of Object.entries(others)) {
+    test(`the dialogs, the signature screen and the order cards speak ${code}, whole phrases and no English`, async ({
+      page,
+    }) => {
+      const texts = table();
+      await openSignIn(page);
+      await chooseLanguageFromSignIn(page, code);
+      await signIn(page);
+
+      /** The dialog on top holds the language's own texts, and not one of the English ones. */
+      const expectDialog = async (
+        dialog: ReturnType<typeof page.getByRole>,
+        shown: string[],
+        english: string[],
+      ) => {
+        await expect(dialog).toBeVisible();
+        const text = await dialog.innerText();
+        for (const phrase of shown) expect(text, code).toContain(phrase);
+        for (const phrase of english) expect(text, code).not.toContain(phrase);
+      };
+
+      await topScreen(page).getByTestId('open-drawer').click();
+      await topScreen(page).getByTestId('drawer-logout').click();
+      const logout = page.getByRole('alertdialog', { name: texts.logoutTitle });
+      await expectDialog(
+        logout,
+        [texts.logoutTitle, texts.logoutQuestion, texts.dialogNo, texts.dialogYes],
+        ['Logging out', 'Are you sure', 'Yes'],
+      );
+      await logout.getByRole('button', { name: texts.dialogNo, exact: true }).click();
+      await expect(logout).toBeHidden();
+
+      await topScreen(page).getByTestId('drawer-notification-list').click();
+      await topScreen(page).getByTestId('delete-all-notifications').click();
+      const deleting = page.getByRole('alertdialog', { name: texts.deleteAllNotificationsTitle });
+      await expectDialog(
+        deleting,
+        [
+          texts.deleteAllNotificationsTitle,
+          texts.deleteAllNotificationsQuestion,
+          texts.dialogNo,
+          texts.dialogYes,
+        ],
+        ['Delete all', 'Are you sure', 'Yes'],
+      );
+      await deleting.getByRole('button', { name: texts.dialogYes, exact: true }).click();
+      await expect(topScreen(page).getByText(texts.noNotifications, { exact: true })).toBeVisible();
+
+      await page.goto('/');
+      await homeReady(page);
+      await page.getByTestId('today-orders').click();
+      await expect(topScreen(page).getByTestId('order-card-VT1003')).toContainText(texts.sodexoOnDelivery);
+      await topScreen(page).getByTestId('order-card-VT1004').click();
+      await expect(topScreen(page).locator('.signature-pad__hint')).toHaveText(texts.signatureHere);
+      await expect(topScreen(page).getByTestId('signature-pad')).toHaveAccessibleName(texts.signatureHere);
+      const title = topScreen(page).locator('.delivery-app-bar__subtitle');
+      await expect(title).toContainText(`${texts.orderPrice} -`);
+      await expect(title).not.toContainText(`${texts.order} ${texts.invoice3h}`);
+    });
+  }
 });

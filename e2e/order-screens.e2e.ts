@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { localDate } from '../server/src/values';
-import { chooseLanguageFromSignIn, openSignIn, saveScreenshot, signIn, topScreen } from './app';
+import { chooseLanguageFromSignIn, homeReady, openSignIn, saveScreenshot, signIn, topScreen } from './app';
 import { demoDriver, expect, test, type StandIn } from './fixtures';
 
 // The order cards and order screens as a driver meets them: texts from the server keep
@@ -274,4 +274,43 @@ test('coming back from an order, a long list reloads and stays where it was', as
   const after = await topScreen(page).getByTestId(`order-card-${id}`).boundingBox();
   expect(before).not.toBeNull();
   expect(Math.abs((after?.y ?? -1000) - (before?.y ?? 0))).toBeLessThan(2);
+});
+
+/** The amount in a text such as "₹ 120.00", in cents. */
+function cents(text: string): number {
+  const found = /(\d+)\.(\d{2})/.exec(text);
+  if (!found) throw new Error(`No amount in "${text}"`);
+  return Number(found[1]) * 100 + Number(found[2]);
+}
+
+test('the item lines of each order the driver opens add up to the amount its card asks for', async ({
+  page,
+  standIn,
+}) => {
+  await signIn(page);
+  const opened = todaysOrders(standIn).filter((order) => order.order_status === 'Confirmed');
+  expect(opened.length).toBeGreaterThan(1);
+  for (const order of opened) {
+    await page.getByTestId('today-orders').click();
+    const card = topScreen(page).getByTestId(`order-card-${order.cart_id}`);
+    await expect(card).toBeVisible();
+    const asked = cents(await card.locator('.grey-column__value--amount').innerText());
+    const paid = standIn.row<{ payment_method: string }>(
+      'SELECT payment_method FROM orders WHERE cart_id = ?',
+      order.cart_id,
+    );
+    await card.click();
+    await topScreen(page).getByTestId('item-info').click();
+    const totals = topScreen(page)
+      .locator('.item-card p')
+      .filter({ hasText: /^Total Price:/ });
+    await expect(totals.first()).toBeVisible();
+    const lines = (await totals.allInnerTexts()).map(cents);
+    const sum = lines.reduce((total, line) => total + line, 0);
+    // Each line is a whole amount, and together they are what is left to pay (nothing, once paid online).
+    for (const line of lines) expect(line % 100, `${order.cart_id}: ${lines.join(', ')}`).toBe(0);
+    expect(asked, order.cart_id).toBe(paid?.payment_method === 'Online' ? 0 : sum);
+    await page.goto('/');
+    await homeReady(page);
+  }
 });

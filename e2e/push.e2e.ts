@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page, Request } from '@playwright/test';
-import { saveScreenshot, signIn } from './app';
+import { saveScreenshot, signIn, topScreen } from './app';
 import { demoDriver, expect, test, type StandIn } from './fixtures';
 
 const run = promisify(execFile);
@@ -185,4 +185,23 @@ test('the push that asks for permission is shown once the driver allows notifica
     .poll(() => page.evaluate(() => window.shownNotifications.map(({ title }) => title)))
     .toEqual(['New order assigned', 'Route update']);
   expect(await page.evaluate(() => window.notificationPermissionRequests)).toBe(1);
+});
+
+test('a push that arrives while the notification list is open joins the list at once', async ({
+  page,
+  standIn,
+}) => {
+  await signInListening(page);
+  await topScreen(page).getByTestId('open-drawer').click();
+  await topScreen(page).getByTestId('drawer-notification-list').click();
+  const list = topScreen(page).getByTestId('notification-list');
+  await expect(list.getByText('Weekend bonus', { exact: true })).toBeVisible();
+  await expect(list.getByText('Road works ahead', { exact: true })).toHaveCount(0);
+
+  await notify(standIn, '--title', 'Road works ahead', '--body', 'Use Ring Road today.');
+
+  await expect(list.getByText('Road works ahead', { exact: true })).toBeVisible();
+  // Still the list, not the placeholders, and the older ones stay.
+  await expect(list.getByText('Weekend bonus', { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'push-notification-list-after-notification');
 });

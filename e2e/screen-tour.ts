@@ -4,11 +4,15 @@ import type { MessageKey } from '../src/locale/message-keys';
 import { arabic } from '../src/locale/tables/ar';
 import { bulgarian } from '../src/locale/tables/bg';
 import { english } from '../src/locale/tables/en';
+import { spanish } from '../src/locale/tables/es';
+import { french } from '../src/locale/tables/fr';
+import { indonesian } from '../src/locale/tables/id';
+import { portuguese } from '../src/locale/tables/pt';
 import { chooseLanguageFromSignIn, drawSignature, homeReady, openLanguages, signIn, topScreen } from './app';
 import { demoDriver, expect, type StandIn } from './fixtures';
 
-/** The languages a tour can be made in: the reference one, the right-to-left one and one of long words. */
-export type TourLanguage = 'en' | 'ar' | 'bg';
+/** The languages a tour can be made in: all seven. */
+export type TourLanguage = 'en' | 'ar' | 'bg' | 'es' | 'pt' | 'fr' | 'id';
 
 export interface TourContext {
   readonly page: Page;
@@ -222,6 +226,10 @@ const tables: Record<TourLanguage, () => Record<MessageKey, string>> = {
   en: english,
   ar: arabic,
   bg: bulgarian,
+  es: spanish,
+  pt: portuguese,
+  fr: french,
+  id: indonesian,
 };
 
 async function settle(page: Page): Promise<void> {

@@ -256,3 +256,105 @@ test('a hidden or squeezed pad keeps its strokes and throws nothing, up to the d
   await nextFrames(page);
   expect(errors).toEqual([]);
 });
+
+/** The box of the red ink on the pad's canvas, in CSS pixels from the canvas's corner; null without ink. */
+function inkBox(page: Page): Promise<{
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  padWidth: number;
+  padHeight: number;
+} | null> {
+  return page.getByTestId('signature-pad').evaluate((canvas) => {
+    if (!(canvas instanceof HTMLCanvasElement) || canvas.width === 0) return null;
+    const { data } = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? { data: [] };
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let index = 0; index < data.length; index += 4) {
+      if ((data[index] ?? 0) > 150 && (data[index + 1] ?? 255) < 100 && (data[index + 3] ?? 0) > 128) {
+        const x = (index / 4) % canvas.width;
+        const y = Math.floor(index / 4 / canvas.width);
+        [left, top, right, bottom] = [
+          Math.min(left, x),
+          Math.min(top, y),
+          Math.max(right, x),
+          Math.max(bottom, y),
+        ];
+      }
+    }
+    if (left === Infinity) return null;
+    const ratio = canvas.width / canvas.offsetWidth;
+    return {
+      x: left / ratio,
+      y: top / ratio,
+      width: (right - left + 1) / ratio,
+      height: (bottom - top + 1) / ratio,
+      padWidth: canvas.offsetWidth,
+      padHeight: canvas.offsetHeight,
+    };
+  });
+}
+
+test('turning the phone keeps the whole signature in sight, scaled into the pad, and uploads what is shown', async ({
+  page,
+  standIn,
+}) => {
+  const upright = { width: 412, height: 915 };
+  await page.setViewportSize(upright);
+  await openSignatureScreen(page, standIn);
+  const pad = topScreen(page).getByTestId('signature-pad');
+  await expect(pad).toBeVisible();
+  await drawSignature(page, pad, { points: 90, touch: true, area: 0.7 });
+  await nextFrames(page);
+  const drawn = await inkBox(page);
+  if (!drawn) throw new Error('Nothing was drawn');
+
+  const uploads: Request[] = [];
+  await page.route('**/api/driver/delivery_completed', async (route) => {
+    uploads.push(route.request());
+    await route.fulfill({ status: 200, json: { status: '0', message: 'Not yet' } });
+  });
+
+  for (const side of [
+    { width: 915, height: 412 },
+    { width: 640, height: 320 },
+  ]) {
+    await page.setViewportSize(side);
+    await expect.poll(async () => (await inkBox(page))?.padWidth).toBeGreaterThan(drawn.padWidth);
+    await nextFrames(page);
+    const turned = await inkBox(page);
+    if (!turned) throw new Error(`No ink left at ${side.width}x${side.height}`);
+    // Wholly inside the pad, with its margin of ink width to spare, and the same shape as drawn.
+    expect(turned.y, `${side.width}x${side.height}`).toBeGreaterThan(0);
+    expect(turned.y + turned.height).toBeLessThan(turned.padHeight);
+    expect(turned.x).toBeGreaterThan(0);
+    expect(turned.x + turned.width).toBeLessThan(turned.padWidth);
+    expect(Math.abs(turned.width / turned.height - drawn.width / drawn.height)).toBeLessThan(
+      0.12 * (drawn.width / drawn.height),
+    );
+
+    // The picture sent is the one on screen: the ink's box and its margins, no more.
+    const count = uploads.length;
+    await topScreen(page).getByTestId('mark-as-delivered').click();
+    await expect.poll(() => uploads.length).toBe(count + 1);
+    const png = formParts(uploads[count] as Request)[1]?.body ?? Buffer.alloc(0);
+    const [width, height] = pngSize(png);
+    for (const [picture, ink] of [
+      [width, turned.width],
+      [height, turned.height],
+    ] as const) {
+      expect(picture).toBeGreaterThanOrEqual(ink);
+      expect(picture).toBeLessThanOrEqual(ink + 12);
+    }
+    await expect(topScreen(page).getByTestId('mark-as-delivered')).toBeVisible();
+  }
+
+  // Turned back upright: the signature is where it was drawn.
+  await page.setViewportSize(upright);
+  await expect.poll(async () => (await inkBox(page))?.padWidth).toBe(drawn.padWidth);
+  await nextFrames(page);
+  const back = await inkBox(page);
+  for (const edge of ['x', 'y', 'width', 'height'] as const) {
+    expect(Math.abs((back?.[edge] ?? 0) - drawn[edge]), edge).toBeLessThan(3);
+  }
+});

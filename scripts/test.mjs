@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { ensureBuilt, ensureChromium, ensureDependencies, root, run } from './lib/setup.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 
 /** Runs the independent checks side by side, each with its output kept together. */
 function runAll(jobs) {

@@ -1,5 +1,5 @@
 // Set-up shared by `npm start` and `npm test`: each must work on a fresh clone.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
@@ -23,13 +23,57 @@ function newestMtime(path) {
   return newest;
 }
 
-/** Installs the npm dependencies when they are missing or older than the lock file. */
-export function ensureDependencies() {
+/** A line of npm's that says a package asks for a newer Node than the one running. */
+const engineWarning = /^npm warn EBADENGINE/;
+
+/**
+ * Installs the npm dependencies when they are missing or older than the lock file. A first
+ * install compiles better-sqlite3 from source, a minute or two in which npm prints nothing,
+ * so a line tells every 15 seconds that it is still at work. npm's warnings that two packages
+ * (the Capacitor CLI, and cookie under Fastify) ask for Node 22 are replaced by one line that
+ * says why Node 20 is enough.
+ */
+export async function ensureDependencies() {
   const installed = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (npm ci)…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  console.log('Installing dependencies (npm ci); the first time takes a minute or two…');
+  const started = Date.now();
+  const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'pipe'],
+  });
+  const ticker = setInterval(() => {
+    console.log(`  still installing (${Math.round((Date.now() - started) / 1000)} s)…`);
+  }, 15_000);
+  let engineWarnings = 0;
+  let pending = '';
+  const passOn = (line) => {
+    if (engineWarning.test(line)) engineWarnings++;
+    else process.stderr.write(`${line}\n`);
+  };
+  child.stderr.on('data', (chunk) => {
+    const lines = (pending + chunk).split('\n');
+    pending = lines.pop() ?? '';
+    lines.forEach(passOn);
+  });
+  const code = await new Promise((done) => child.on('close', (status, signal) => done(status ?? signal)));
+  clearInterval(ticker);
+  if (pending) passOn(pending);
+  if (code !== 0) {
+    console.error(`\nnpm ci failed (exit ${code}).`);
+    process.exit(typeof code === 'number' ? code : 1);
+  }
+  const seconds = Math.round((Date.now() - started) / 1000);
+  console.log(`Installed in ${seconds} s.`);
+  if (engineWarnings > 0) {
+    // npm's own warnings name Node 22 for two packages; what that means here, in one line.
+    console.log(
+      'Node 20 is enough: of the two packages npm says ask for Node 22, the Capacitor CLI runs on the ' +
+        'Node 22 that the Android scripts bring, and cookie (under Fastify) works on Node 20, as the ' +
+        "server's tests show.",
+    );
+  }
 }
 
 /** Builds the web app into dist/ unless it is newer than every source. */

@@ -25,8 +25,10 @@ async function main(): Promise<void> {
       'Note: set PUBLIC_URL to the address phones reach this server at, for the picture addresses.',
     );
   }
-  console.log(`Demo driver phone: ${settings.demoDriverPhone} (from DEMO_DRIVER_PHONE)`);
-  console.log(`Demo driver password: ${settings.demoDriverPassword} (from DEMO_DRIVER_PASSWORD)`);
+  const origin = (name: string) =>
+    process.env[name]?.trim() ? `from ${name}` : `the default; set ${name} to choose another`;
+  console.log(`Demo driver phone: ${settings.demoDriverPhone} (${origin('DEMO_DRIVER_PHONE')})`);
+  console.log(`Demo driver password: ${settings.demoDriverPassword} (${origin('DEMO_DRIVER_PASSWORD')})`);
   // The demo account is made when the database is seeded; later changes of the
   // settings (or of the password in the app) apply only after a reseed.
   if (

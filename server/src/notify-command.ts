@@ -36,6 +36,18 @@ function readOperatorFile(path: string): OperatorFile | undefined {
  * Resolves the exit code.
  */
 export async function runNotifyCommand(args: readonly string[], io: NotifyCommandIo): Promise<number> {
+  // Options given to `npm run notify` without "--" are taken by npm itself, which passes
+  // them on only as its own settings; the command would never see them.
+  const takenByNpm = ['phone', 'title', 'body', 'image', 'data_only'].filter(
+    (name) => io.env[`npm_config_${name}`] !== undefined,
+  );
+  if (takenByNpm.length > 0) {
+    io.err(
+      `npm took ${takenByNpm.map((name) => `--${name.replace('_', '-')}`).join(', ')} for itself: ` +
+        `put "--" before the options.\n${notifyUsage}`,
+    );
+    return 2;
+  }
   let values;
   try {
     ({ values } = parseArgs({
@@ -66,6 +78,27 @@ export async function runNotifyCommand(args: readonly string[], io: NotifyComman
   if (!server) {
     io.err(`No running server found (${filePath} is missing): start it with "npm start" first.`);
     return 1;
+  }
+
+  // A picture below /uploads must be there: a phone would show a broken picture otherwise.
+  if (image && !/^https?:\/\//i.test(image)) {
+    const picture = new URL(`uploads/${image}`, server.url);
+    let found: Response;
+    try {
+      found = await io.fetch(picture, { method: 'HEAD' });
+    } catch (error) {
+      io.err(
+        `The server at ${server.url} did not answer (${error instanceof Error ? error.message : String(error)}).`,
+      );
+      return 1;
+    }
+    if (!found.ok) {
+      io.err(
+        `Not sent: there is no picture at ${picture.href} (HTTP ${found.status}). ` +
+          "Put the file in the server's uploads folder, name another, or leave out --image.",
+      );
+      return 1;
+    }
   }
 
   const fields = new URLSearchParams({ phone, title, body, data_only: values['data-only'] ? '1' : '0' });

@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { hashPassword } from './passwords';
-import { dayAt, localDate, localDateTime } from './values';
+import { dayAt, localDate, localDateTime, wholeAmount } from './values';
 
 export interface SeedSettings {
   now: Date;
@@ -32,7 +32,7 @@ const products = {
     quantity: 1,
     unit: 'kg',
     variant: 101,
-    priceCents: 8950,
+    priceCents: 8900,
     mrpCents: 9900,
     description: 'Crisp red apples from the hills.',
   },
@@ -52,7 +52,7 @@ const products = {
     quantity: 500,
     unit: 'ml',
     variant: 103,
-    priceCents: 2725,
+    priceCents: 2700,
     mrpCents: 2800,
     description: 'Pasteurised toned milk. Keep cold.',
   },
@@ -92,7 +92,7 @@ const products = {
     quantity: 500,
     unit: 'g',
     variant: 107,
-    priceCents: 1850,
+    priceCents: 1800,
     mrpCents: 2200,
     description: 'Firm, ripe tomatoes.',
   },
@@ -102,7 +102,7 @@ const products = {
     quantity: 200,
     unit: 'g',
     variant: 108,
-    priceCents: 16550,
+    priceCents: 16500,
     mrpCents: 18000,
     description: 'Freshly ground coffee with chicory.',
   },
@@ -392,6 +392,16 @@ const termsHtml = `<h2>Terms for delivery partners</h2>
 </ul>
 <p>The full terms are published at <a href="https://vantrel.example/terms">vantrel.example/terms</a>.</p>`;
 
+/**
+ * When a seeded order was placed: the evening before its delivery day, but never
+ * after shortly before `now` (an order for tomorrow or later was placed today).
+ */
+export function orderedAt(now: Date, day: number, index: number): Date {
+  const eveningBefore = dayAt(now, day - 1, 18, (index * 7) % 60);
+  const earlierToday = new Date(now.getTime() - (20 + index * 7) * 60_000);
+  return eveningBefore < earlierToday ? eveningBefore : earlierToday;
+}
+
 /** Fills an empty database with one store, two drivers and their orders around `now`. */
 export async function seedDemoData(db: Db, settings: SeedSettings): Promise<void> {
   const { now } = settings;
@@ -464,6 +474,8 @@ export async function seedDemoData(db: Db, settings: SeedSettings): Promise<void
       const [startHour = 0, startMinute = 0] = plan.slot[0].split(':').map(Number);
       const slotStart = dayAt(now, plan.day, startHour, startMinute);
       const lines = plan.items.map(([key, qty]) => ({ product: products[key], qty }));
+      // Refuses a fractional line price here rather than serve an order whose lines do not add up.
+      for (const { product, qty } of lines) wholeAmount(product.priceCents * qty);
       const totalCents = lines.reduce((sum, line) => sum + line.product.priceCents * line.qty, 0);
       const finished = plan.status === 'Completed';
       addOrder.run({
@@ -482,7 +494,7 @@ export async function seedDemoData(db: Db, settings: SeedSettings): Promise<void
         date: localDate(slotStart),
         slotStart: plan.slot[0],
         timeSlot: `${plan.slot[0]} - ${plan.slot[1]}`,
-        orderDate: localDateTime(dayAt(now, plan.day - 1, 18, (index * 7) % 60)),
+        orderDate: localDateTime(orderedAt(now, plan.day, index)),
         outAt: plan.status === 'Out_For_Delivery' || finished ? slotStart.getTime() - 15 * 60_000 : null,
         doneAt: finished ? slotStart.getTime() + 40 * 60_000 : null,
       });

@@ -3,6 +3,17 @@ export function amount(cents: number): number {
   return cents / 100;
 }
 
+/**
+ * A line price as the order contract types it: a whole number. A fraction would be
+ * rounded by the app, and the lines would no longer add up to the order's total.
+ */
+export function wholeAmount(cents: number): number {
+  if (!Number.isInteger(cents) || cents % 100 !== 0) {
+    throw new RangeError(`A line price must be a whole amount, not ${amount(cents)}`);
+  }
+  return cents / 100;
+}
+
 function pad(value: number): string {
   return String(value).padStart(2, '0');
 }

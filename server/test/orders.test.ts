@@ -1,5 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
 import {
@@ -96,13 +98,79 @@ describe('order lists', () => {
     }
   });
 
-  it('sends amounts as numbers that keep their cents and lowercase sodexo as stored', async () => {
+  it('sends amounts as numbers, whole line prices that add up to the total, and lowercase sodexo as stored', async () => {
     const byCart = new Map(list(await today()).map((o) => [o.cart_id, o]));
-    expect(byCart.get('VT1002')).toMatchObject({ remaining_price: 120.5, payment_method: 'COD' });
+    expect(byCart.get('VT1002')).toMatchObject({ remaining_price: 120, payment_method: 'COD' });
     expect(byCart.get('VT1003')?.payment_method).toBe('sodexo');
     const lines = byCart.get('VT1002')?.items as Record<string, unknown>[];
-    expect(lines.map((line) => line.price)).toEqual([89.5, 31]);
-    expect(lines.reduce((sum, line) => sum + (line.price as number), 0)).toBe(120.5);
+    expect(lines.map((line) => line.price)).toEqual([89, 31]);
+  });
+
+  it('seeds orders whose lines are whole amounts that explain what is left to pay, all placed before now', async () => {
+    for (const morning of [seedMorning, new Date(2025, 4, 14, 0, 5), new Date(2025, 4, 14, 23, 55)]) {
+      const seeded = await testServer({ now: () => morning });
+      try {
+        const driver = await signIn(seeded);
+        const lists = await Promise.all(
+          ['ordersfortoday', 'ordersfornextday'].map((path) =>
+            post(seeded, `api/driver/${path}`, { dboy_id: String(demo.id) }, driver),
+          ),
+        );
+        const orders = lists.flatMap(list);
+        expect(orders.length).toBeGreaterThan(8);
+        for (const order of orders) {
+          const items = order.items as Record<string, unknown>[];
+          const prices = items.map((item) => item.price as number);
+          for (const price of prices)
+            expect(Number.isInteger(price), `${String(order.cart_id)} ${price}`).toBe(true);
+          const sum = prices.reduce((total, price) => total + price, 0);
+          // Online orders were paid when placed; the rest are paid at the door, all of it.
+          expect(order.remaining_price, String(order.cart_id)).toBe(
+            order.payment_method === 'Online' ? 0 : sum,
+          );
+          for (const item of items) {
+            const [day = '', time = ''] = String(item.order_date).split(' ');
+            const [year, month, date] = day.split('-').map(Number);
+            const [hour, minute] = time.split(':').map(Number);
+            const placed = new Date(year ?? 0, (month ?? 1) - 1, date ?? 0, hour ?? 0, minute ?? 0);
+            expect(
+              placed.getTime(),
+              `${String(order.cart_id)} placed ${String(item.order_date)}`,
+            ).toBeLessThanOrEqual(morning.getTime());
+          }
+        }
+      } finally {
+        await seeded.close();
+      }
+    }
+  });
+
+  it('refuses to serve a line price with a fraction', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vantrel-price-test-'));
+    const databasePath = join(folder, 'vantrel.sqlite');
+    try {
+      await (await testServer({ databasePath })).close();
+      const db = new Database(databasePath);
+      db.prepare(
+        "UPDATE order_items SET price_cents = 8950 WHERE cart_id = 'VT1002' AND price_cents = 8900",
+      ).run();
+      db.close();
+      const served = await testServer({ databasePath });
+      try {
+        const answer = await post(
+          served,
+          'api/driver/ordersfortoday',
+          { dboy_id: String(demo.id) },
+          await signIn(served),
+        );
+        expect(answer.status).toBe(500);
+        expect(answer.text).not.toContain('89.5');
+      } finally {
+        await served.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('gives item images as paths that resolve under the advertised image_url', async () => {
@@ -142,10 +210,10 @@ describe('order lists', () => {
   it('lists finished orders (delivered and cancelled) with the history keys, newest first', async () => {
     const orders = list(await post(server, 'api/driver/completed_orders', { dboy_id: '1' }, token));
     expect(orders.map((o) => [o.cart_id, o.order_status, o.remaining_price])).toEqual([
-      ['VT1006', 'Cancelled', 55.5],
+      ['VT1006', 'Cancelled', 54],
       ['VT1005', 'Completed', 0],
-      ['VT1007', 'Completed', 344.5],
-      ['VT1011', 'Completed', 99],
+      ['VT1007', 'Completed', 343],
+      ['VT1011', 'Completed', 98],
     ]);
     expect(Object.keys(orders[0] ?? {})).toEqual([
       'user_address',

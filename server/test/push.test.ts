@@ -562,6 +562,40 @@ describe('the notify command', () => {
     expect(run.err.join('\n')).toMatch(message);
   });
 
+  it.each([
+    [
+      'a picture the uploads folder lacks',
+      'notifications/missing.png',
+      /no picture at http:\/\/127\.0\.0\.1:\d+\/uploads\/notifications\/missing\.png \(HTTP 404\)/,
+    ],
+    ['a path outside the uploads folder', '../vantrel.sqlite', /no picture at/],
+  ])('sends nothing with %s', async (_name, image, message) => {
+    const databasePath = join(folder, 'vantrel.sqlite');
+    fileServer = await testServer({ databasePath });
+    const stored = () => {
+      const db = new Database(databasePath, { readonly: true });
+      try {
+        return db.prepare('SELECT COUNT(*) AS count FROM notifications').get();
+      } finally {
+        db.close();
+      }
+    };
+    const before = stored();
+    const run = io();
+    const args = ['--phone', demo.phone, '--title', 'T', '--body', 'B', '--image', image];
+    expect(await runNotifyCommand(args, run.io)).toBe(1);
+    expect(run.err.join('\n')).toMatch(message);
+    expect(run.out).toEqual([]);
+    expect(stored()).toEqual(before);
+  });
+
+  it('says so when npm took the options for itself (no "--" before them)', async () => {
+    const run = io();
+    const env = { ...run.io.env, npm_config_image: 'notifications/bonus.svg', npm_config_title: 'T' };
+    expect(await runNotifyCommand(['--phone', demo.phone], { ...run.io, env })).toBe(2);
+    expect(run.err.join('\n')).toMatch(/npm took --title, --image for itself: put "--" before the options/);
+  });
+
   it('reports the server’s refusal', async () => {
     fileServer = await testServer({ databasePath: join(folder, 'vantrel.sqlite') });
     const run = io();

@@ -2,7 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { parseForm } from '../src/form';
 import { isPng } from '../src/png';
 import { readSettings, SettingsError } from '../src/settings';
+import { wholeAmount } from '../src/values';
 import { makePng } from './helpers';
+
+describe('wholeAmount', () => {
+  it.each([
+    [8900, 89],
+    [0, 0],
+    [31_900, 319],
+  ])('serves %i cents as %i', (cents, served) => {
+    expect(wholeAmount(cents)).toBe(served);
+  });
+
+  it.each([8950, 2725, 1, -50, 0.5])('refuses %d cents', (cents) => {
+    expect(() => wholeAmount(cents)).toThrow(RangeError);
+  });
+});
 
 describe('isPng', () => {
   const png = makePng(3, 2);

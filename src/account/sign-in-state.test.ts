@@ -80,7 +80,11 @@ describe('SignInState phone and password checks', () => {
     ['01234 6789', false],
     ['+123456789', false],
     ['012345678a', false],
-    ['٠١٢٣٤٥٦٧٨٩', false],
+    // An Arabic keyboard's digits, Arabic-Indic and Persian, are read as 0 to 9 and sent so.
+    ['٠١٢٣٤٥٦٧٨٩', true],
+    ['۰۱۲۳۴۵۶۷۸۹', true],
+    [' 01234٥٦٧۸۹ ', true],
+    ['٠١٢٣٤٥٦٧٨', false],
     ['', false],
   ])('with 10 digits required, %j passes: %s', async (phone, passes) => {
     const controller = await openScreen();

@@ -10,6 +10,7 @@ import { UIHelpers } from '../core/ui/ui-helpers';
 import type { AppLocalizations } from '../locale/app-localizations';
 import type { AppService } from './app-service';
 import type { DriverService } from '../driver/driver-service';
+import { latinDigits } from '../core/ui/latin-digits';
 import { digitCountWithin, isPhoneNumberOfLength } from './phone-number';
 import { withTimeLimit } from '../core/time-limit';
 import { lazy } from '../platform/plugin-support';
@@ -135,7 +136,7 @@ export class SignInState extends Controller<SignInSnapshot> {
     const { feedback } = this.deps;
     feedback.clearSnackbars();
     const l10n = this.deps.l10n();
-    const phone = this.phone.text.trim();
+    const phone = latinDigits(this.phone.text.trim());
     // The count in force now, even if the settings arrived after the number was typed.
     const digitCount = this.snapshot.digitCount;
     if (!isPhoneNumberOfLength(phone, digitCount)) {

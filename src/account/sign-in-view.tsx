@@ -42,6 +42,7 @@ export function SignInView({ controller }: { controller: SignInState }): JSX.Ele
           hint={l10n.enterPhoneNumber}
           keyboardType="numeric"
           textDirection="ltr"
+          latinDigits
           maxLength={digitCount}
         />
 

@@ -194,6 +194,13 @@ describe('SignUpState submitting', () => {
     expect(services.server.requests).toHaveLength(0);
   });
 
+  it('sends a phone typed in Arabic-Indic or Persian digits as 0 to 9', async () => {
+    const form = await openForm();
+    fill(form, { phone: '٠١٢٣٤۵۶۷۸۹' });
+    await form._submit();
+    expect(services.server.requests[0]?.fields).toContainEqual(['phone', '0123456789']);
+  });
+
   it('sends the texts as typed; the service trims them and leaves out empty options', async () => {
     const form = await openForm();
     fill(form, { name: ' Ana ', city: ' Porto ', area: '   ' });

@@ -6,6 +6,7 @@ import { TextController } from '../core/ui/form-validators';
 import type { ScreenFeedback } from '../core/ui/messenger';
 import type { AppLocalizations } from '../locale/app-localizations';
 import { DriverApplicationResult, DriverApplicationService } from './driver-application-service';
+import { latinDigits } from '../core/ui/latin-digits';
 import { digitCountWithin, isPhoneNumberOfLength } from './phone-number';
 
 export const defaultApplicationDigitCount = 10;
@@ -219,7 +220,7 @@ export class SignUpState extends Controller<SignUpSnapshot> {
   private texts(): ApplicationTexts {
     return {
       name: this.name.text,
-      phone: this.phone.text,
+      phone: latinDigits(this.phone.text),
       city: this.city.text,
       email: this.email.text,
       area: this.area.text,

@@ -87,6 +87,7 @@ export function SignUpView({ controller }: { controller: SignUpState }): JSX.Ele
               textDirection="ltr"
               maxLength={digitCount}
               allowedCharacters={phoneCharacter}
+              latinDigits
               disabled={submitting}
               onInput={fieldChanged}
               error={controller.fieldError('phone')}

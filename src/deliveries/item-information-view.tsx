@@ -21,7 +21,7 @@ export function ItemCards({
   currencySign: string;
   l10n: AppLocalizations;
 }): JSX.Element {
-  const totalLabel = `${l10n.invoice4h} ${l10n.invoice3h}`;
+  const totalLabel = l10n.totalPrice;
   return (
     <div class="item-cards">
       {items.map((item, index) => (

@@ -48,9 +48,7 @@ function OrderHistoryPage({ controller }: { controller: OrderHistoryPageState })
             <Value text={displayText(order.paymentMethod)} />
           </p>
           <p class="payment-band__total">
-            <span>
-              {l10n.invoice4h} {l10n.invoice3h}
-            </span>
+            <span>{l10n.totalPrice}</span>
             <br />
             <Value text={formatAmount(currencySign, order.remainingPrice)} unbroken />
           </p>

@@ -292,7 +292,7 @@ export class TodayOrderState extends OrderListState {
 
   paymentText(order: OrderHistory): string {
     const method = displayText(order.paymentMethod);
-    return method.toUpperCase() === 'SODEXO' ? 'Sodexo on delivery' : method;
+    return method.toUpperCase() === 'SODEXO' ? this.deps.l10n().sodexoOnDelivery : method;
   }
 }
 

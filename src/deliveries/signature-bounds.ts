@@ -39,3 +39,45 @@ export function signatureCrop(strokes: readonly StrokePoints[], margin = signatu
     height: Math.trunc(maxY - minY + 2 * margin),
   };
 }
+
+/** A pad's size in CSS pixels. */
+export interface PadSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where a drawing made on one pad lies on another: scaled by `scale`, then moved by x and y. */
+export interface PadFit {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export const sameFit: PadFit = { scale: 1, x: 0, y: 0 };
+
+/**
+ * How a drawing made on a pad of size `from` goes into a pad of size `to`: as large
+ * as it fits with its aspect kept, centred. A signature drawn upright stays whole on
+ * the pad of a phone turned on its side, and comes back unchanged when turned back.
+ */
+export function fitBetween(from: PadSize, to: PadSize): PadFit {
+  if (from.width <= 0 || from.height <= 0) return sameFit;
+  const scale = Math.min(to.width / from.width, to.height / from.height);
+  return { scale, x: (to.width - from.width * scale) / 2, y: (to.height - from.height * scale) / 2 };
+}
+
+/** The strokes, placed by `was`, moved to where `now` places the same drawing. */
+export function refitStrokes<
+  Point extends { readonly x: number; readonly y: number },
+  Stroke extends { readonly points: readonly Point[] },
+>(strokes: readonly Stroke[], was: PadFit, now: PadFit): Stroke[] {
+  const factor = now.scale / was.scale;
+  return strokes.map((stroke) => ({
+    ...stroke,
+    points: stroke.points.map((point) => ({
+      ...point,
+      x: (point.x - was.x) * factor + now.x,
+      y: (point.y - was.y) * factor + now.y,
+    })),
+  }));
+}

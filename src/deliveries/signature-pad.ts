@@ -2,7 +2,14 @@ import type SignaturePad from 'signature_pad';
 import { base64ToBytes } from '../platform/base64';
 import type { Unsubscribe } from '../platform/types';
 import type { SignaturePng, SignatureSurface } from './signature';
-import { signatureCrop } from './signature-bounds';
+import {
+  fitBetween,
+  refitStrokes,
+  sameFit,
+  signatureCrop,
+  type PadFit,
+  type PadSize,
+} from './signature-bounds';
 import type { EncodeAnswer, EncodeRequest } from './signature-encoder.worker';
 import { PreparedExport } from './signature-prepared';
 
@@ -88,6 +95,9 @@ export class CanvasSignatureSurface implements SignatureSurface {
   private readonly encoder = WorkerPngEncoder.create();
   /** Device pixels per CSS pixel of the pad's current drawing. */
   private ratio = 1;
+  /** The pad's size when its strokes were begun, and where they sit on the pad as it is now. */
+  private drawnOn: PadSize | null = null;
+  private fit: PadFit = sameFit;
   private readonly onStrokeBegin = (): void => this.prepared.invalidate();
   private readonly onStrokeEnd = (): void => {
     this.prepared.invalidate();
@@ -127,6 +137,9 @@ export class CanvasSignatureSurface implements SignatureSurface {
 
   clear(): void {
     this.pad.clear();
+    // The next signature is drawn on the pad as it is now.
+    this.drawnOn = this.canvas.offsetWidth > 0 && this.canvas.offsetHeight > 0 ? this.padSize() : null;
+    this.fit = sameFit;
     this.prepared.invalidate();
     this.notify();
   }
@@ -214,11 +227,17 @@ export class CanvasSignatureSurface implements SignatureSurface {
     });
   }
 
+  private padSize(): PadSize {
+    return { width: this.canvas.offsetWidth, height: this.canvas.offsetHeight };
+  }
+
   private pixelRatio(): number {
     return Math.max(window.devicePixelRatio || 1, 1);
   }
 
-  // Resizing a canvas wipes it: the strokes are kept as data and drawn again.
+  // Resizing a canvas wipes it: the strokes are kept as data and drawn again,
+  // scaled into the new size (a phone turned on its side has a wide, low pad), so
+  // the whole signature stays in sight and the picture uploaded is the one shown.
   private resize(): void {
     const ratio = this.pixelRatio();
     const width = Math.round(this.canvas.offsetWidth * ratio);
@@ -227,7 +246,16 @@ export class CanvasSignatureSurface implements SignatureSurface {
     // it is, and is fitted again once the pad has a size.
     if (width === 0 || height === 0) return;
     if (width === this.canvas.width && height === this.canvas.height && ratio === this.ratio) return;
-    const strokes = this.pad.toData();
+    const size = this.padSize();
+    let strokes = this.pad.toData();
+    if (strokes.length === 0 || !this.drawnOn) {
+      this.drawnOn = size;
+      this.fit = sameFit;
+    } else {
+      const fit = fitBetween(this.drawnOn, size);
+      strokes = refitStrokes(strokes, this.fit, fit);
+      this.fit = fit;
+    }
     this.canvas.width = width;
     this.canvas.height = height;
     this.ratio = ratio;

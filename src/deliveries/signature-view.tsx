@@ -18,10 +18,9 @@ import { CanvasSignatureSurface } from './signature-pad';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
 import './deliveries.css';
 
-const signatureHint = 'Sign/Signature Here';
-
 /** The canvas, handed to the controller once the pad's code has loaded. */
 function SignaturePadCanvas({ controller }: { controller: SignatureViewState }): JSX.Element {
+  const l10n = useL10n();
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const element = canvas.current;
@@ -50,7 +49,7 @@ function SignaturePadCanvas({ controller }: { controller: SignatureViewState }):
       class="signature-pad__canvas"
       data-testid="signature-pad"
       role="img"
-      aria-label={signatureHint}
+      aria-label={l10n.signatureHere}
     />
   );
 }
@@ -106,7 +105,7 @@ function SignatureView({ controller }: { controller: SignatureViewState }): JSX.
                 {l10n.order} - <Value text={orderNumber(order)} />
                 <br />
                 <span class="delivery-app-bar__subtitle">
-                  {l10n.order} {l10n.invoice3h} -{' '}
+                  {l10n.orderPrice} -{' '}
                   <Value text={formatAmount(currencySign, order.remainingPrice)} unbroken />
                 </span>
               </>
@@ -132,11 +131,11 @@ function SignatureView({ controller }: { controller: SignatureViewState }): JSX.
       <>
         <SignaturePadCanvas controller={controller} />
         <p class="signature-pad__hint" aria-hidden="true">
-          {signatureHint}
+          {l10n.signatureHere}
         </p>
       </>
     ),
-    [controller],
+    [controller, l10n],
   );
   if (!order) return <UnavailableOrder />;
   return (

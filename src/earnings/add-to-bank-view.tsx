@@ -57,12 +57,14 @@ function AddToBank({ controller }: { controller: AddState }): JSX.Element {
           testId="bank-branch-code"
           label={upper(l10n, l10n.branchCode)}
           readOnly={loading}
+          latinDigits
         />
         <EntryField
           controller={form.accountNumber}
           testId="bank-account-number"
           label={upper(l10n, l10n.accountNumber)}
           readOnly={loading}
+          latinDigits
         />
         <ThickDivider />
         <EntryField

@@ -4,6 +4,7 @@ import { debugLog, failureText } from '../core/debug-log';
 import { parseDecimal, textForm } from '../core/json';
 import { requestFailureOf, type RequestFailure } from '../core/ui/failure-text';
 import { FormValidators, TextController } from '../core/ui/form-validators';
+import { latinDigits } from '../core/ui/latin-digits';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import { readCurrencySign } from '../driver/money';
 import type { EarningsScreenDeps } from './earnings-screen';
@@ -94,9 +95,9 @@ export class AddState extends Controller<AddSnapshot> {
     try {
       const result = await this.driverService.sendBankDetails({
         accountHolderName: accountHolderName.text,
-        accountNumber: accountNumber.text,
+        accountNumber: latinDigits(accountNumber.text),
         bankName: bankName.text,
-        branchCode: branchCode.text,
+        branchCode: latinDigits(branchCode.text),
         upi: upi.text,
       });
       if (!this.mounted) return;

@@ -45,6 +45,7 @@ function EditProfilePage({ controller }: { controller: EditProfilePageState }): 
           testId="profile-phone"
           label={upper(l10n, l10n.phoneNumber)}
           readOnly={!loaded}
+          latinDigits
         />
         <PasswordField
           controller={controller.password}

@@ -108,6 +108,14 @@ describe('updating the profile', () => {
     ]);
   });
 
+  it('sends a phone typed in Arabic-Indic or Persian digits as 0 to 9', async () => {
+    const { world, screen } = await openProfile();
+    world.server.on(updatePath, { body: { status: '1', message: 'Profile updated' } });
+    screen.phone.text = '٩٨٧٦٥۴۳۲۱۰';
+    await screen._updateProfile();
+    expect(world.server.requestsTo(updatePath)[0]?.fields).toContainEqual(['boy_phone', '9876543210']);
+  });
+
   it('keeps the stored name and phone in step, and no copy of the password', async () => {
     const { world, screen } = await openProfile();
     world.server.on(updatePath, { body: { status: 1, message: 'Profile updated' } });

@@ -7,6 +7,7 @@ import { isJsonObject, textForm } from '../core/json';
 import { FormatError } from '../core/storage-service';
 import { requestFailureOf, requestFailureOfStatus, type RequestFailure } from '../core/ui/failure-text';
 import { FormValidators, TextController } from '../core/ui/form-validators';
+import { latinDigits } from '../core/ui/latin-digits';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import { driverServiceOf } from './add-to-bank';
 import { DriverProfilePeople } from './driver-profile-people';
@@ -101,7 +102,7 @@ export class EditProfilePageState extends Controller<EditProfileSnapshot> {
     try {
       const result = await this.driverService.updateProfile(
         this.name.text,
-        this.phone.text,
+        latinDigits(this.phone.text),
         this.password.text,
       );
       if (this.mounted) showSendOutcome(this.deps, result);

@@ -26,19 +26,19 @@ function testIdOf(route: string): string {
 
 function LogoutDialog({ controller }: { controller: LogoutTileState }): JSX.Element {
   const { open, busy } = useSnapshot(controller);
-  // Fixed texts of the dialog, the same in every language.
+  const l10n = useL10n();
   return (
     <AlertDialog
       open={open}
-      title="Logging out"
-      text="Are you sure?"
+      title={l10n.logoutTitle}
+      text={l10n.logoutQuestion}
       testId="logout-dialog"
       dismissOnOutsideTap={false}
       onDismiss={() => controller.dismiss()}
       actions={
         <>
           <button type="button" class="dialog-button" disabled={busy} onClick={() => controller.dismiss()}>
-            No
+            {l10n.dialogNo}
           </button>
           <button
             type="button"
@@ -47,7 +47,7 @@ function LogoutDialog({ controller }: { controller: LogoutTileState }): JSX.Elem
             aria-busy={busy}
             onClick={() => void controller.logout()}
           >
-            Yes
+            {l10n.dialogYes}
           </button>
         </>
       }

@@ -160,13 +160,12 @@ export function NotificationListPageView({
         </div>
       ) : loadFailure ? null : (
         // Only a list the server gave is "empty"; a failed load says so above instead.
-        <p class="notification-empty">No Notifications</p>
+        <p class="notification-empty">{l10n.noNotifications}</p>
       )}
-      {/* Fixed texts of the dialog, the same in every language. */}
       <AlertDialog
         open={confirmingDelete}
-        title="Delete all notification"
-        text="Are you sure you want to delete all notifications"
+        title={l10n.deleteAllNotificationsTitle}
+        text={l10n.deleteAllNotificationsQuestion}
         testId="delete-notifications-dialog"
         dismissOnOutsideTap
         onDismiss={() => controller.dismissDeleteConfirmation()}
@@ -177,10 +176,10 @@ export function NotificationListPageView({
               class="dialog-button"
               onClick={() => controller.dismissDeleteConfirmation()}
             >
-              No
+              {l10n.dialogNo}
             </button>
             <button type="button" class="dialog-button" onClick={() => controller.confirmDeleteAll()}>
-              Yes
+              {l10n.dialogYes}
             </button>
           </>
         }

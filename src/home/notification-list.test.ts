@@ -34,7 +34,7 @@ function createList(prefs: Record<string, PrefValue> = { [PrefKeys.dbId]: 7 }) {
   const feedback = new RecordingFeedback();
   const page = new NotificationListPageState({ services, feedback, l10n: () => en });
   const titles = () => page.snapshot.list.map((notification) => notification.notTitle);
-  return { page, server, feedback, titles };
+  return { page, server, feedback, titles, push: services.platform.push };
 }
 
 /** A list screen whose first load ended with the given answer. */
@@ -180,6 +180,75 @@ describe('getNotification', () => {
     expect(page.snapshot).toMatchObject({ loading: true, list: [] });
     await page.getNotification();
     expect(server.requestsTo(listPath)).toHaveLength(1);
+  });
+});
+
+describe('a push while the list is open', () => {
+  const payout = {
+    not_id: 20,
+    dboy_id: 7,
+    read_by_driver: 0,
+    not_title: 'Payout sent',
+    not_message: '₹ 40.00',
+  };
+  const threeNotifications: Reply = {
+    body: { status: '1', message: 'Notifications', data: [payout, bonus, welcome] },
+  };
+  const message = { data: {}, notification: { title: 'Payout sent', body: '₹ 40.00' } };
+
+  it('reads the list again and shows the new one, without the placeholders over the list', async () => {
+    const { page, server, titles, push } = await loaded();
+    server.on(listPath, threeNotifications);
+    const answer = deferred<Reply>();
+    server.on(listPath, () => answer.promise);
+    push.emitForegroundMessage(message);
+    await settle();
+    expect(server.requestsTo(listPath)).toHaveLength(2);
+    expect(page.snapshot.loading).toBe(false);
+    expect(titles()).toEqual(['Weekend bonus', 'Welcome']);
+    answer.resolve(threeNotifications);
+    await settle();
+    expect(titles()).toEqual(['Payout sent', 'Weekend bonus', 'Welcome']);
+  });
+
+  it('waits for the opening load before reading again, so the newer answer is the one shown', async () => {
+    const { page, server, titles, push } = createList();
+    const opening = deferred<Reply>();
+    server.on(listPath, () => opening.promise);
+    page.start();
+    await settle();
+    server.on(listPath, threeNotifications);
+    push.emitForegroundMessage(message);
+    await settle();
+    expect(server.requestsTo(listPath)).toHaveLength(1);
+    opening.resolve(twoNotifications);
+    await settle();
+    expect(server.requestsTo(listPath)).toHaveLength(2);
+    expect(titles()).toEqual(['Payout sent', 'Weekend bonus', 'Welcome']);
+  });
+
+  it('makes one more read for any number of pushes during a read, and none after the screen closed', async () => {
+    const { page, server, push } = await loaded();
+    const answer = deferred<Reply>();
+    server.on(listPath, () => answer.promise);
+    push.emitForegroundMessage(message);
+    await settle();
+    expect(server.requestsTo(listPath)).toHaveLength(2);
+    // Two more while that read runs: one read after it covers both.
+    push.emitForegroundMessage(message);
+    push.emitForegroundMessage(message);
+    await settle();
+    expect(server.requestsTo(listPath)).toHaveLength(2);
+    server.on(listPath, threeNotifications);
+    answer.resolve(twoNotifications);
+    await settle();
+    expect(server.requestsTo(listPath)).toHaveLength(3);
+
+    page.dispose();
+    expect(push.foregroundListenerCount).toBe(0);
+    push.emitForegroundMessage(message);
+    await settle();
+    expect(server.requestsTo(listPath)).toHaveLength(3);
   });
 });
 

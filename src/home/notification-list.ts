@@ -14,6 +14,7 @@ import {
 import type { ScreenFeedback } from '../core/ui/messenger';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import type { AppLocalizations } from '../locale/app-localizations';
+import type { Unsubscribe } from '../platform/types';
 import { NotificationData, NotificationModel } from './notification-model';
 
 export interface NotificationListSnapshot {
@@ -25,7 +26,10 @@ export interface NotificationListSnapshot {
   readonly confirmingDelete: boolean;
 }
 
-export type NotificationListServices = Pick<AppServices, 'storage' | 'endpoints' | 'createHttpClient'>;
+export type NotificationListServices = Pick<
+  AppServices,
+  'storage' | 'endpoints' | 'createHttpClient' | 'platform'
+>;
 
 export interface NotificationListDependencies {
   readonly services: NotificationListServices;
@@ -82,14 +86,21 @@ export function notificationPicture(
 }
 
 /**
- * The notification list's controller: loads the list once (again only when the driver
- * retries a failed load), deletes them all after asking.
+ * The notification list's controller: loads the list when it opens, again when the driver
+ * retries a failed load, and again for each push that arrives while it is open (the server
+ * keeps every push it sends in the list); deletes them all after asking.
  */
 export class NotificationListPageState extends Controller<NotificationListSnapshot> {
   private readonly services: NotificationListServices;
   private readonly feedback: ScreenFeedback;
   private readonly l10n: () => AppLocalizations;
   private readonly client: MyHttpClient;
+  private unsubscribePush: Unsubscribe | null = null;
+  /** The load of the opening; a push's reload waits for it, so an older answer never comes last. */
+  private opening: Promise<void> = Promise.resolve();
+  /** The reload a push started, and whether another push came while it ran. */
+  private pushReload: Promise<void> | null = null;
+  private reloadAgain = false;
 
   constructor(dependencies: NotificationListDependencies) {
     super({ loading: false, list: [], loadFailure: null, confirmingDelete: false });
@@ -101,27 +112,55 @@ export class NotificationListPageState extends Controller<NotificationListSnapsh
 
   /** The screen opened: load without waiting. */
   start(): void {
-    void this.getNotification();
+    this.opening = this.getNotification();
+    this.unsubscribePush = this.services.platform.push.onForegroundMessage(
+      () => this.reloadForPush(),
+      (error) => debugLog(`NotificationListPage push error: ${failureText(error)}`),
+    );
   }
 
   protected override onDispose(): void {
+    this.unsubscribePush?.();
     this.client.close();
   }
 
-  /** Loads the list; a failed load is shown as failed, never as an empty list. */
-  async getNotification(): Promise<void> {
+  /**
+   * A push arrived while the list is open. The list is read again without the placeholders
+   * over what is shown; pushes that come during a reload make one more after it.
+   */
+  reloadForPush(): void {
+    if (!this.mounted) return;
+    if (this.pushReload) {
+      this.reloadAgain = true;
+      return;
+    }
+    this.pushReload = (async () => {
+      await this.opening;
+      do {
+        this.reloadAgain = false;
+        await this.getNotification({ quietly: true });
+      } while (this.reloadAgain && this.mounted);
+      this.pushReload = null;
+    })();
+  }
+
+  /**
+   * Loads the list; a failed load is shown as failed, never as an empty list. A quiet
+   * reload (for a push) shows no placeholders, and when it fails the list it keeps is real.
+   */
+  async getNotification({ quietly = false }: { quietly?: boolean } = {}): Promise<void> {
     try {
       const store = await this.services.storage.prefs();
-      this.setState({ loading: true });
+      if (!quietly) this.setState({ loading: true });
       const { model } = await this.post(store, this.services.endpoints.driverNotificationUri);
       if (textForm(model.status) === '1') {
         this.setState({ list: [] });
         if (!model.data) throw new FormatError('The notification list has no data');
         this.setState({ list: [...model.data] });
       }
-      this.setState({ loading: false, loadFailure: null });
+      this.setState({ ...(quietly ? {} : { loading: false }), loadFailure: null });
     } catch (error) {
-      this.setState({ loading: false, loadFailure: failureOf(error) });
+      if (!quietly) this.setState({ loading: false, loadFailure: failureOf(error) });
       debugLog(`NotificationListPage.getNotification error: ${failureText(error)}`);
     }
   }

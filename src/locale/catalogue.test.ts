@@ -103,7 +103,7 @@ const agreedRows: [MessageKey, Record<LanguageCode, string>][] = [
 // translation and not a forgotten one.
 const sameAsEnglish: Record<LanguageCode, readonly MessageKey[]> = {
   en: [],
-  es: ['invoice4h'], // "Total"
+  es: ['invoice4h', 'dialogNo'], // "Total"; "No"
   pt: ['invoice4h', 'online'], // "Total"; Brazilian Portuguese says "Online"
   fr: ['invoice4h', 'notifications', 'distance'],
   id: ['invoice4h'], // "Total" ("Total Harga")

@@ -117,6 +117,17 @@ export const messageKeys = [
   'deliveryNotRecorded',
   'deliveryRecorded',
   'signatureRequired',
+  'orderPrice',
+  'totalPrice',
+  'logoutTitle',
+  'logoutQuestion',
+  'dialogNo',
+  'dialogYes',
+  'deleteAllNotificationsTitle',
+  'deleteAllNotificationsQuestion',
+  'noNotifications',
+  'signatureHere',
+  'sodexoOnDelivery',
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

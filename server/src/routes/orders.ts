@@ -6,7 +6,7 @@ import { HttpError } from '../errors';
 import { formOf } from '../form';
 import { isPng } from '../png';
 import { storeSignature } from '../uploads';
-import { amount, localDate } from '../values';
+import { amount, localDate, wholeAmount } from '../values';
 
 type OrderStatus = 'Pending' | 'Confirmed' | 'Out_For_Delivery' | 'Completed' | 'Cancelled';
 
@@ -107,7 +107,7 @@ function wireOrder(db: Db, order: OrderRow) {
       unit: item.unit,
       varient_id: item.varient_id,
       qty: item.qty,
-      price: amount(item.price_cents),
+      price: wholeAmount(item.price_cents),
       total_mrp: amount(item.mrp_cents),
       order_cart_id: order.cart_id,
       order_date: order.order_date,

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { textDirection } from '../../locale/supported-locales';
 import { useSnapshot } from '../ui/use-controller';
 import type { AppShell } from './app-shell';
@@ -39,13 +39,41 @@ function useSnackbarLift(snackbarId: number | null): number {
   return lift;
 }
 
+/** The room a snackbar takes above the bottom edge it sits on: its height and a gap on either side. */
+const snackbarSpaceProperty = '--snackbar-space';
+const snackbarGap = 8;
+
+/**
+ * While a snackbar shows, tells the screens how much room it takes, so that their
+ * scrolling part ends above it: no field or link of the screen is left under it.
+ */
+function useSnackbarSpace(region: { current: HTMLElement | null }, snackbarId: number | null): void {
+  useLayoutEffect(() => {
+    const host = region.current?.parentElement;
+    const message = region.current?.firstElementChild;
+    if (!host || !(message instanceof HTMLElement) || snackbarId === null) return;
+    const measure = () =>
+      host.style.setProperty(snackbarSpaceProperty, `${message.offsetHeight + 2 * snackbarGap}px`);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(message);
+    return () => {
+      observer.disconnect();
+      host.style.removeProperty(snackbarSpaceProperty);
+    };
+  }, [region, snackbarId]);
+}
+
 function FeedbackLayer({ root }: { root: RootScope }): JSX.Element {
   const { snackbar, toast } = useSnapshot(root.messenger);
   const lift = useSnackbarLift(snackbar?.id ?? null);
+  const region = useRef<HTMLDivElement>(null);
+  useSnackbarSpace(region, snackbar?.id ?? null);
   // Messages may be the server's own words: each takes the direction of its text.
   return (
     <>
       <div
+        ref={region}
         class="snackbar-region"
         role="status"
         aria-live="polite"

@@ -63,25 +63,58 @@ describe('installAppFonts', () => {
     expect(firstScreen().map(describeFace)).toEqual(expected);
   });
 
-  it('once those are loaded, adds every face of the family, each described as the files are', async () => {
+  it.each([
+    ['en', ['600 latin']],
+    ['bg', ['600 latin', '600 cyrillic']],
+  ])(
+    'once those are loaded in "%s", adds them and the other scripts\' faces, then each further weight %j once it is in',
+    async (language, later) => {
+      const { made, added, fonts, makeFace, firstScreen } = world();
+      const installing = installAppFonts(fonts, makeFace, language);
+      expect(added).toEqual([]);
+      const first = firstScreen();
+      for (const face of first) face.arrive();
+
+      await expect(installing).resolves.toBe(true);
+      const waiting = made.filter((face) => !added.includes(face));
+      expect(waiting.map(describeFace)).toEqual(later);
+      expect(added.filter((face) => face.loads > 0)).toEqual(first);
+      // A face added before its file is in would leave its text in the phone's font.
+      for (const face of waiting) expect(face.loads).toBe(1);
+      for (const face of waiting) {
+        face.arrive();
+        await vi.waitFor(() => expect(added).toContain(face));
+      }
+      expect(new Set(added)).toEqual(new Set(made));
+      expect(
+        made.map((face) => [
+          face.family,
+          face.source,
+          face.descriptors.weight,
+          face.descriptors.unicodeRange,
+        ]),
+      ).toEqual(
+        appFontFaces.map((face) => [
+          appFontFamily,
+          `url("${face.url}") format("woff2")`,
+          String(face.weight),
+          face.unicodeRange,
+        ]),
+      );
+      expect(new Set(added.map((face) => face.descriptors.display))).toEqual(new Set(['optional']));
+    },
+  );
+
+  it('never adds a further weight whose file fails', async () => {
     const { made, added, fonts, makeFace, firstScreen } = world();
     const installing = installAppFonts(fonts, makeFace, 'en');
-    expect(added).toEqual([]);
     for (const face of firstScreen()) face.arrive();
-
     await expect(installing).resolves.toBe(true);
-    expect(added).toEqual(made);
-    expect(
-      added.map((face) => [face.family, face.source, face.descriptors.weight, face.descriptors.unicodeRange]),
-    ).toEqual(
-      appFontFaces.map((face) => [
-        appFontFamily,
-        `url("${face.url}") format("woff2")`,
-        String(face.weight),
-        face.unicodeRange,
-      ]),
-    );
-    expect(new Set(added.map((face) => face.descriptors.display))).toEqual(new Set(['optional']));
+    const semiBold = made.find((face) => describeFace(face) === '600 latin');
+    semiBold?.fail();
+    await vi.waitFor(() => expect(semiBold?.loads).toBe(1));
+    await Promise.resolve();
+    expect(added).not.toContain(semiBold);
   });
 
   it.each([
@@ -123,7 +156,8 @@ describe('installFontsInto', () => {
     for (const face of firstScreen()) face.arrive();
 
     await expect(installing).resolves.toBe(true);
-    expect(added.length).toBe(appFontFaces.length);
+    // Every face but the 600 still loading, which joins once its file is in.
+    expect(added.length).toBe(appFontFaces.length - 1);
     expect([...classes]).toEqual([appFontClass]);
   });
 

@@ -56,7 +56,11 @@ export const appFontFaces: readonly AppFontFace[] = [
  * no face of the family and stays in the phone's font.
  */
 export function isFirstScreenFace(face: AppFontFace, languageCode: string): boolean {
-  if (face.weight > 500) return false;
+  return face.weight <= 500 && isLanguageScript(face, languageCode);
+}
+
+/** A face of a script the language is written in (Latin always: digits and the brand). */
+function isLanguageScript(face: AppFontFace, languageCode: string): boolean {
   return (
     face.script === 'latin' || (face.script === 'cyrillic' && canonicalLanguageCode(languageCode) === 'bg')
   );
@@ -83,7 +87,11 @@ const browserFontFace: MakeFontFace<FontFace> = (family, source, descriptors) =>
 
 /**
  * Loads the first screen's faces for the language and, if they are there within `waitMs`, adds
- * every face to the font set (the others load when some text first needs them). Says whether it did.
+ * them to the font set. Says whether it did. Then the language's other weights (the titles'
+ * 600) are loaded and each is added once its file is in: a face in the set but not loaded when
+ * text first asks for it would leave that text in the phone's font for the whole run, as
+ * `optional` says; until it is in, that text is drawn from the family's 500. Faces of other
+ * scripts are added at once and load when some text first needs them.
  */
 export async function installAppFonts<F extends FontFaceLike>(
   fonts: FontSetLike<F>,
@@ -109,7 +117,16 @@ export async function installAppFonts<F extends FontFaceLike>(
   } catch {
     return false;
   }
-  for (const { fontFace } of faces) fonts.add(fontFace);
+  for (const { face, fontFace } of faces) {
+    if (isFirstScreenFace(face, languageCode) || !isLanguageScript(face, languageCode)) {
+      fonts.add(fontFace);
+    } else {
+      fontFace.load().then(
+        () => fonts.add(fontFace),
+        () => undefined,
+      );
+    }
+  }
   return true;
 }
 

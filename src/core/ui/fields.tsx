@@ -2,6 +2,7 @@ import type { JSX, TargetedEvent } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { TextController } from './form-validators';
 import { Icon } from './icons';
+import { latinDigits } from './latin-digits';
 
 type InputMode = 'text' | 'numeric' | 'tel' | 'email';
 type Capitalization = 'sentences' | 'words' | 'none' | 'characters';
@@ -21,6 +22,8 @@ export interface EntryFieldProps {
   disabled?: boolean;
   /** Keeps only the characters this pattern accepts (for digit-only fields). */
   allowedCharacters?: RegExp;
+  /** Reads Arabic-Indic and Persian digits as 0 to 9 as they are typed (phone and number fields). */
+  latinDigits?: boolean;
   /**
    * The typed text's own direction: "auto" follows the text (a Latin address stays in
    * order on an Arabic screen); "ltr" for numbers and addresses that always read so.
@@ -58,7 +61,8 @@ export function EntryField(props: EntryFieldProps): JSX.Element {
   const errorId = `${id}-error`;
   const onInput = (event: TargetedEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
-    const accepted = acceptInput(input.value, props.maxLength, props.allowedCharacters);
+    const typed = props.latinDigits ? latinDigits(input.value) : input.value;
+    const accepted = acceptInput(typed, props.maxLength, props.allowedCharacters);
     if (accepted !== input.value) input.value = accepted;
     props.controller.text = accepted;
     props.onInput?.(accepted);

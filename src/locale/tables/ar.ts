@@ -123,5 +123,16 @@ export function arabic(): Record<MessageKey, string> {
     deliveryNotRecorded: 'لم يُسجَّل التوصيل. يرجى المحاولة مرة أخرى.',
     deliveryRecorded: 'تم تسجيل التوصيل.',
     signatureRequired: 'اطلب من العميل التوقيع أولاً.',
+    orderPrice: 'سعر الطلب',
+    totalPrice: 'السعر الإجمالي',
+    logoutTitle: 'تسجيل الخروج',
+    logoutQuestion: 'هل أنت متأكد؟',
+    dialogNo: 'لا',
+    dialogYes: 'نعم',
+    deleteAllNotificationsTitle: 'حذف كل الإشعارات',
+    deleteAllNotificationsQuestion: 'هل تريد حذف كل الإشعارات؟',
+    noNotifications: 'لا توجد إشعارات',
+    signatureHere: 'وقّع هنا',
+    sodexoOnDelivery: 'سوديكسو عند التسليم',
   };
 }

@@ -123,5 +123,16 @@ export function bulgarian(): Record<MessageKey, string> {
     deliveryNotRecorded: 'Доставката не е отчетена. Опитайте отново.',
     deliveryRecorded: 'Доставката е отчетена.',
     signatureRequired: 'Първо помолете клиента да се подпише.',
+    orderPrice: 'Цена на поръчката',
+    totalPrice: 'Обща цена',
+    logoutTitle: 'Излизане от профила',
+    logoutQuestion: 'Сигурни ли сте?',
+    dialogNo: 'Не',
+    dialogYes: 'Да',
+    deleteAllNotificationsTitle: 'Изтриване на всички известия',
+    deleteAllNotificationsQuestion: 'Сигурни ли сте, че искате да изтриете всички известия?',
+    noNotifications: 'Няма известия',
+    signatureHere: 'Подпишете тук',
+    sodexoOnDelivery: 'Содексо при доставка',
   };
 }

@@ -123,5 +123,16 @@ export function english(): Record<MessageKey, string> {
     deliveryNotRecorded: 'The delivery was not recorded. Please try again.',
     deliveryRecorded: 'The delivery was recorded.',
     signatureRequired: 'Ask the customer to sign first.',
+    orderPrice: 'Order Price',
+    totalPrice: 'Total Price',
+    logoutTitle: 'Logging out',
+    logoutQuestion: 'Are you sure?',
+    dialogNo: 'No',
+    dialogYes: 'Yes',
+    deleteAllNotificationsTitle: 'Delete all notification',
+    deleteAllNotificationsQuestion: 'Are you sure you want to delete all notifications',
+    noNotifications: 'No Notifications',
+    signatureHere: 'Sign/Signature Here',
+    sodexoOnDelivery: 'Sodexo on delivery',
   };
 }

@@ -124,5 +124,16 @@ export function spanish(): Record<MessageKey, string> {
     deliveryNotRecorded: 'La entrega no se registró. Inténtalo de nuevo.',
     deliveryRecorded: 'La entrega quedó registrada.',
     signatureRequired: 'Pide primero al cliente que firme.',
+    orderPrice: 'Precio del pedido',
+    totalPrice: 'Precio total',
+    logoutTitle: 'Cerrando sesión',
+    logoutQuestion: '¿Estás seguro?',
+    dialogNo: 'No',
+    dialogYes: 'Sí',
+    deleteAllNotificationsTitle: 'Eliminar todas las notificaciones',
+    deleteAllNotificationsQuestion: '¿Seguro que quieres eliminar todas las notificaciones?',
+    noNotifications: 'No hay notificaciones',
+    signatureHere: 'Firma aquí',
+    sodexoOnDelivery: 'Sodexo contra entrega',
   };
 }

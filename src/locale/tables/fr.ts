@@ -125,5 +125,16 @@ export function french(): Record<MessageKey, string> {
     deliveryNotRecorded: 'La livraison n’a pas été enregistrée. Veuillez réessayer.',
     deliveryRecorded: 'La livraison a été enregistrée.',
     signatureRequired: 'Demandez d’abord au client de signer.',
+    orderPrice: 'Prix de la commande',
+    totalPrice: 'Prix total',
+    logoutTitle: 'Déconnexion',
+    logoutQuestion: 'Êtes-vous sûr ?',
+    dialogNo: 'Non',
+    dialogYes: 'Oui',
+    deleteAllNotificationsTitle: 'Supprimer toutes les notifications',
+    deleteAllNotificationsQuestion: 'Voulez-vous vraiment supprimer toutes les notifications ?',
+    noNotifications: 'Aucune notification',
+    signatureHere: 'Signez ici',
+    sodexoOnDelivery: 'Sodexo à la livraison',
   };
 }

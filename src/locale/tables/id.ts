@@ -123,5 +123,16 @@ export function indonesian(): Record<MessageKey, string> {
     deliveryNotRecorded: 'Pengiriman belum tercatat. Silakan coba lagi.',
     deliveryRecorded: 'Pengiriman telah tercatat.',
     signatureRequired: 'Minta pelanggan menandatangani terlebih dahulu.',
+    orderPrice: 'Harga Pesanan',
+    totalPrice: 'Total Harga',
+    logoutTitle: 'Keluar dari akun',
+    logoutQuestion: 'Apakah Anda yakin?',
+    dialogNo: 'Tidak',
+    dialogYes: 'Ya',
+    deleteAllNotificationsTitle: 'Hapus semua notifikasi',
+    deleteAllNotificationsQuestion: 'Apakah Anda yakin ingin menghapus semua notifikasi?',
+    noNotifications: 'Tidak ada notifikasi',
+    signatureHere: 'Tanda tangan di sini',
+    sodexoOnDelivery: 'Sodexo saat pengiriman',
   };
 }

@@ -123,5 +123,16 @@ export function portuguese(): Record<MessageKey, string> {
     deliveryNotRecorded: 'A entrega não foi registrada. Tente novamente.',
     deliveryRecorded: 'A entrega foi registrada.',
     signatureRequired: 'Peça primeiro ao cliente para assinar.',
+    orderPrice: 'Preço do pedido',
+    totalPrice: 'Preço total',
+    logoutTitle: 'Saindo da conta',
+    logoutQuestion: 'Tem certeza?',
+    dialogNo: 'Não',
+    dialogYes: 'Sim',
+    deleteAllNotificationsTitle: 'Excluir todas as notificações',
+    deleteAllNotificationsQuestion: 'Tem certeza de que deseja excluir todas as notificações?',
+    noNotifications: 'Nenhuma notificação',
+    signatureHere: 'Assine aqui',
+    sodexoOnDelivery: 'Sodexo na entrega',
   };
 }
