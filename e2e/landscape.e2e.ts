@@ -146,8 +146,9 @@ test.describe('the snackbar covers no control', () => {
       expect(await controlsUnderSnackbar(page)).toEqual([]);
 
       await signIn(page);
-      await page.route('**/api/driver/driver_status', (route) => route.fulfill({ status: 500, body: '' }));
-      await page.getByTestId('refresh-delivery-home').click();
+      // A failed switch is told in a snackbar (a failed refresh stays on screen as a banner).
+      await page.route('**/api/driver/update_status', (route) => route.fulfill({ status: 500, body: '' }));
+      await page.getByTestId('home-status-switch').click();
       await expect(snackbar(page)).toBeVisible();
       await finiteAnimationsDone(page);
       expect(await controlsUnderSnackbar(page)).toEqual([]);

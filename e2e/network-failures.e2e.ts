@@ -227,11 +227,11 @@ function notificationCards(page: Page): Locator {
   return topScreen(page).getByTestId('notification-card');
 }
 
-async function deleteAllNotifications(page: Page): Promise<void> {
+async function deleteAllNotifications({ page, texts }: FailureContext): Promise<void> {
   await topScreen(page).getByTestId('delete-all-notifications').click();
   await page
     .getByTestId('delete-notifications-dialog')
-    .getByRole('button', { name: 'Yes', exact: true })
+    .getByRole('button', { name: texts.dialogYes, exact: true })
     .click();
 }
 
@@ -410,8 +410,8 @@ const rows: readonly FailureRow[] = [
     cut: ['driver/driver_notificationlist'],
     act: ({ page }) => openDrawerEntry(page, 'notification_list', 'notification-list'),
     told: { on: 'banner', text: 'connectionProblem' },
-    nothingFalse: async ({ page }) => {
-      await expect(topScreen(page).getByText('No Notifications')).toHaveCount(0);
+    nothingFalse: async ({ page, texts }) => {
+      await expect(topScreen(page).getByText(texts.noNotifications)).toHaveCount(0);
     },
     retry: async ({ page }) => {
       await topScreen(page).getByTestId('retry-notifications').click();
@@ -428,15 +428,16 @@ const rows: readonly FailureRow[] = [
       await openDrawerEntry(page, 'notification_list', 'notification-list');
       await expect(notificationCards(page)).toHaveCount(5);
     },
-    act: ({ page }) => deleteAllNotifications(page),
+    act: (context) => deleteAllNotifications(context),
     told: { on: 'toast', text: 'noConnectionNothingSaved' },
     nothingFalse: async ({ page, standIn }) => {
       await expect(notificationCards(page)).toHaveCount(5);
       expect(notificationCount(standIn)).toBe(5);
     },
-    retry: async ({ page, standIn }) => {
-      await deleteAllNotifications(page);
-      await expect(topScreen(page).getByText('No Notifications', { exact: true })).toBeVisible();
+    retry: async (context) => {
+      const { page, standIn, texts } = context;
+      await deleteAllNotifications(context);
+      await expect(topScreen(page).getByText(texts.noNotifications, { exact: true })).toBeVisible();
       expect(notificationCount(standIn)).toBe(0);
     },
   },
