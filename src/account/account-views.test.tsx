@@ -15,7 +15,7 @@ import { SignInView } from './sign-in-view';
 import { SignUpState } from './sign-up-state';
 import { SignUpView } from './sign-up-view';
 import { createTestServices, type TestServices } from '../core/testing/test-services';
-import { createTestRoot } from './test-root';
+import { createTestRoot } from '../core/testing/test-root';
 import { settle } from '../core/testing/settle';
 
 const en = new AppLocalizations('en');

@@ -4,7 +4,7 @@ import type { RootScope } from '../core/shell/root-scope';
 import { PrefKeys } from '../core/storage-service';
 import { languageRows, LanguageSelectionBodyState } from './language-selection-state';
 import { createTestServices, type TestServices } from '../core/testing/test-services';
-import { createTestRoot } from './test-root';
+import { createTestRoot } from '../core/testing/test-root';
 
 let services: TestServices;
 let root: RootScope;

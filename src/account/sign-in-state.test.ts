@@ -4,7 +4,7 @@ import { deferred, type Reply } from '../core/testing/fake-server';
 import { loginIdentity, SignInState } from './sign-in-state';
 import { createTestServices, type TestServices } from '../core/testing/test-services';
 import { captureLog } from '../core/testing/capture-log';
-import { createTestRoot } from './test-root';
+import { createTestRoot } from '../core/testing/test-root';
 import { settle } from '../core/testing/settle';
 
 const loginPath = '/api/driver/driver_login';

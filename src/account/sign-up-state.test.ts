@@ -14,7 +14,7 @@ import {
 } from './sign-up-state';
 import { createTestServices, type TestServices } from '../core/testing/test-services';
 import { captureLog } from '../core/testing/capture-log';
-import { createTestRoot } from './test-root';
+import { createTestRoot } from '../core/testing/test-root';
 
 const path = '/api/driver/applications';
 let services: TestServices;

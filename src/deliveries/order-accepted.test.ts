@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteArguments } from '../core/navigation/navigator';
 import { deferred, type Reply } from '../core/testing/fake-server';
 import { FakeUrlOpener } from '../platform/fakes';
-import { createWorld, driverPath, en, settle, type World } from './delivery-test-kit';
+import { type ScreenWorld, createScreenWorld, driverPath, en } from '../core/testing/screen-world';
+import { settle } from '../core/testing/settle';
 import { NewDeliveryPageState } from './new-delivery';
 import { ItemInformationState } from './item-information';
 import { OrderAcceptedPageState, launchDriverPhone } from './order-accepted';
@@ -23,7 +24,7 @@ function confirmedOrder(fields: Record<string, unknown> = {}): OrderHistory {
   );
 }
 
-function openAccepted(world: World, ...given: [RouteArguments?]) {
+function openAccepted(world: ScreenWorld, ...given: [RouteArguments?]) {
   const args = given.length === 0 ? { OrderDetail: confirmedOrder() } : given[0];
   return world.navigator.openPage((entry) => new OrderAcceptedPageState(world.deps(entry)), { args });
 }
@@ -38,7 +39,7 @@ describe('the order it shows', () => {
     ['arguments without OrderDetail', { details: [] }],
     ['an OrderDetail that is not an order', { OrderDetail: { cart_id: 1 } }],
   ])('is unavailable with %s', async (_name, args) => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const { controller } = await openAccepted(world, args);
     expect(controller.snapshot.order).toBeNull();
     await controller.acceptDelivery();
@@ -46,7 +47,7 @@ describe('the order it shows', () => {
   });
 
   it('is the order passed under OrderDetail', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const order = confirmedOrder();
     const { controller } = await openAccepted(world, { OrderDetail: order });
     expect(controller.snapshot.order).toBe(order);
@@ -153,7 +154,7 @@ describe('out for delivery', () => {
   ];
 
   it.each(outcomes)('$name: toast, closes=$closes', async ({ reply, toast, error, closes }) => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(outPath, reply);
     const { controller, entry, closed } = await openAccepted(world);
 
@@ -167,7 +168,7 @@ describe('out for delivery', () => {
   });
 
   it('posts the cart id as text with the token', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(outPath, { body: { status: '1', message: 'ok' } });
     const { controller } = await openAccepted(world);
     await controller.acceptDelivery();
@@ -177,7 +178,7 @@ describe('out for delivery', () => {
   });
 
   it('is busy while the request runs and stays busy while closing', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(outPath, () => answer.promise);
     const { controller } = await openAccepted(world);
@@ -189,7 +190,7 @@ describe('out for delivery', () => {
   });
 
   it('sends one request for a quick double tap', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(outPath, () => answer.promise);
     const { controller } = await openAccepted(world);
@@ -202,7 +203,7 @@ describe('out for delivery', () => {
   });
 
   it('can be tried again after a refusal', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(
       outPath,
       { body: { status: '0', message: 'later' } },
@@ -216,7 +217,7 @@ describe('out for delivery', () => {
   });
 
   it('shows nothing when the answer comes after the screen was closed with the back arrow', async () => {
-    const world = await createWorld({ routes: ['list_stand_in'] });
+    const world = await createScreenWorld({ routes: ['list_stand_in'] });
     void world.navigator.pushNamed('list_stand_in');
     const answer = deferred<Reply>();
     world.server.on(outPath, () => answer.promise);
@@ -230,7 +231,7 @@ describe('out for delivery', () => {
   });
 
   it('drops an answer that comes while another screen covers it, and lets the driver try again', async () => {
-    const world = await createWorld({ routes: ['iteminfo'] });
+    const world = await createScreenWorld({ routes: ['iteminfo'] });
     const answer = deferred<Reply>();
     world.server.on(outPath, () => answer.promise, { body: { status: '1', message: 'ok' } });
     const { controller, entry } = await openAccepted(world);
@@ -251,7 +252,7 @@ describe('out for delivery', () => {
   });
 
   it('does nothing when tapped while not the top route', async () => {
-    const world = await createWorld({ routes: ['iteminfo'] });
+    const world = await createScreenWorld({ routes: ['iteminfo'] });
     world.server.on(outPath, { body: { status: '1' } });
     const { controller } = await openAccepted(world);
     controller.openRoute('iteminfo', {});
@@ -286,7 +287,7 @@ describe('calling the customer', () => {
   });
 
   it('shows the dialer snackbar for a phone of spaces without asking the platform', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const { controller } = await openAccepted(world, { OrderDetail: confirmedOrder({ user_phone: '   ' }) });
     await controller.callCustomer();
     expect(world.platform.urlOpener.canOpenQueries).toEqual([]);
@@ -294,7 +295,7 @@ describe('calling the customer', () => {
   });
 
   it('opens the dialer with the customer phone', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const { controller } = await openAccepted(world);
     await controller.callCustomer();
     expect(world.platform.urlOpener.opened).toEqual(['tel:+91%2098765%2043210']);
@@ -307,7 +308,7 @@ describe('directions', () => {
     ['opens the address', true, []],
     ['says maps are unavailable when nothing opens it', false, [en.deliveryMapsNotConfigured]],
   ])('%s', async (_name, opens, snackbars) => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.platform.urlOpener.openResult = opens;
     const { controller } = await openAccepted(world);
     controller._getDirection('https://maps.test/maps?daddr=1,2');
@@ -318,7 +319,7 @@ describe('directions', () => {
 
 describe('the item screen', () => {
   it('opens with the order items, or with none', async () => {
-    const world = await createWorld({ routes: ['iteminfo'] });
+    const world = await createScreenWorld({ routes: ['iteminfo'] });
     const order = confirmedOrder();
     const { controller } = await openAccepted(world, { OrderDetail: order });
     controller.openRoute('iteminfo', { details: order.items });
@@ -333,7 +334,7 @@ describe('the item screen', () => {
     ['a list of other things', { details: [{ product_name: 'x' }] }, 0],
     ['something that is no list', { details: 'x' }, 0],
   ])('takes %s', async (_name, args, count) => {
-    const world = await createWorld({ currency: '$' });
+    const world = await createScreenWorld({ currency: '$' });
     const { controller: items } = await world.navigator.openPage(
       (entry) => {
         const state = new ItemInformationState({ storage: world.services.storage, entry });
@@ -348,7 +349,7 @@ describe('the item screen', () => {
   });
 
   it('shows the sign ₹ until the currency is read, and when none is stored', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const items = new ItemInformationState({
       storage: world.services.storage,
       entry: { id: 1, name: null, args: {} },
@@ -361,7 +362,7 @@ describe('the item screen', () => {
 
 describe('the preview screen', () => {
   it('closes itself and opens the order-accepted screen without arguments', async () => {
-    const world = await createWorld({ routes: ['new_delivery_stand_in', 'order_accepted'] });
+    const world = await createScreenWorld({ routes: ['new_delivery_stand_in', 'order_accepted'] });
     const preview = await world.navigator.openPage(
       (entry) => new NewDeliveryPageState({ navigator: world.navigator, entry }),
     );

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { RouteArguments, Screen, ScreenBuilder } from '../core/navigation/navigator';
 import { AppShell } from '../core/shell/app-shell';
 import type { RootDefinition, ScreenContext } from '../core/shell/root-scope';
-import { createWorld, settle } from './delivery-test-kit';
+import { createScreenWorld } from '../core/testing/screen-world';
+import { settle } from '../core/testing/settle';
 import { OrderDeliveredPageState } from './order-delivered';
 import { orderDeliveredScreen } from './order-delivered-view';
 import { OrderHistoryPageState } from './order-history-page';
@@ -16,7 +17,7 @@ function order(fields: Record<string, unknown> = {}): OrderHistory {
 
 describe('the delivered screen', () => {
   it('opens the order history with the order', async () => {
-    const world = await createWorld({ routes: ['order_history'] });
+    const world = await createScreenWorld({ routes: ['order_history'] });
     const shown = order();
     let homes = 0;
     const { controller } = await world.navigator.openPage(
@@ -41,7 +42,7 @@ describe('the order history screen', () => {
     ['an order without items', { OrderDetail: order() }, true, undefined],
     ['no order', {}, false, undefined],
   ])('with %s', async (_name, args, hasOrder, itemCount) => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const { controller } = await world.navigator.openPage(
       (entry) =>
         new OrderHistoryPageState({ storage: world.services.storage, entry, startNewHome: () => undefined }),
@@ -56,7 +57,7 @@ describe('the order history screen', () => {
     ['null', '₹'],
     ['$', '$'],
   ])('with the stored currency %j shows %j once it is read', async (currency, sign) => {
-    const world = await createWorld(currency === undefined ? {} : { currency });
+    const world = await createScreenWorld(currency === undefined ? {} : { currency });
     const { controller } = await world.navigator.openPage(
       (entry) => {
         const state = new OrderHistoryPageState({
@@ -83,7 +84,7 @@ describe('in the app shell', () => {
     });
 
   async function shellWithDeliveredFlow() {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const definition: RootDefinition = {
       routes: () =>
         new Map([

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { en } from './delivery-test-kit';
+import { en } from '../core/testing/screen-world';
 import { prepareOrderCards } from './order-list-view';
 
 afterEach(() => {

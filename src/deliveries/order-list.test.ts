@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
 import { deferred, type Reply, type Responder } from '../core/testing/fake-server';
-import { createWorld, driverPath, en, settle, type World } from './delivery-test-kit';
+import { type ScreenWorld, createScreenWorld, driverPath, en } from '../core/testing/screen-world';
+import { settle } from '../core/testing/settle';
 import { OrderListState, TodayOrderState, TomorrowOrderState, directionsUrl } from './order-list';
 import {
   firstScreenOrders,
@@ -37,7 +38,7 @@ const cartIds = (list: OrderListState): string[] => list.snapshot.orders.map((or
 
 type ListKind = typeof TodayOrderState | typeof TomorrowOrderState;
 
-async function openList(world: World, Kind: ListKind = TodayOrderState): Promise<OrderListState> {
+async function openList(world: ScreenWorld, Kind: ListKind = TodayOrderState): Promise<OrderListState> {
   const list = await world.navigator.openController((entry) => {
     const controller = new Kind(world.deps(entry));
     controller.start();
@@ -67,7 +68,7 @@ describe('loading the list', () => {
   ])(
     '%s posts the driver id to its endpoint with the token and shows the orders in order',
     async (_n, Kind, path) => {
-      const world = await createWorld();
+      const world = await createScreenWorld();
       world.server.on(path, ordersReply(wireOrder('B2'), wireOrder('A1')));
       const list = await openList(world, Kind);
 
@@ -82,7 +83,7 @@ describe('loading the list', () => {
   );
 
   it('shows the loading flag while the request runs', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(todayPath, () => answer.promise);
     const list = await openList(world);
@@ -93,7 +94,7 @@ describe('loading the list', () => {
   });
 
   it('reads the currency sign again at every load', async () => {
-    const world = await createWorld({ currency: '$' });
+    const world = await createScreenWorld({ currency: '$' });
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     const list = await openList(world);
     expect(list.snapshot.currencySign).toBe('$');
@@ -103,7 +104,7 @@ describe('loading the list', () => {
   });
 
   it('gives item images the image prefix in force when the answer is read', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     world.services.endpoints.imagebaseUrl = 'https://cdn.vantrel.test/';
     const list = await openList(world);
@@ -115,7 +116,7 @@ describe('the no-orders answer', () => {
   it.each([['no orders found'], ['No Orders Found'], ['  NO ORDERS FOUND \n'], ['nO oRdErS fOuNd']])(
     '%j gives an empty list and no banner',
     async (marker) => {
-      const world = await createWorld();
+      const world = await createScreenWorld();
       world.server.on(todayPath, ordersReply(wireOrder(1)), { body: [{ order_details: marker }] });
       const list = await openList(world);
       await list.getOrderList();
@@ -129,7 +130,7 @@ describe('the no-orders answer', () => {
   );
 
   it('an empty array gives the same', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, { body: [] });
     const list = await openList(world);
     expect(list.snapshot).toMatchObject({ orders: [], loadFailed: false });
@@ -172,7 +173,7 @@ describe('reading a long list a slice at a time', () => {
   });
 
   it('shows the first cards of a long list on an empty screen while the rest is read, never on a full one', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, { body: many(ordersPerTask * 2 + 1) });
     const list = await openList(world);
     await settle(20);
@@ -188,7 +189,7 @@ describe('reading a long list a slice at a time', () => {
   });
 
   it('a first load of a long list shows its first slice, still loading, before the whole', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, { body: many(ordersPerTask * 2 + 1) });
     const seen: [number, boolean][] = [];
     const list = await world.navigator.openController((entry) => {
@@ -267,7 +268,7 @@ describe('reading a long list a slice at a time', () => {
     });
 
     it('on an empty screen shows its head as a part of the list, still loading, then the whole', async () => {
-      const world = await createWorld();
+      const world = await createScreenWorld();
       world.server.on(todayPath, { body: text(many(count)) });
       const seen: [number, boolean, boolean][] = [];
       const list = await world.navigator.openController((entry) => {
@@ -292,7 +293,7 @@ describe('reading a long list a slice at a time', () => {
       ['an order without cart_id at its end', text([...many(count), { user_name: 'x' }])],
       ['a broken end', text(many(count)).slice(0, -20)],
     ])('with %s fails the load, and the cards shown from its head go', async (_name, body) => {
-      const world = await createWorld();
+      const world = await createScreenWorld();
       world.server.on(todayPath, { body });
       const seen: number[] = [];
       const list = await world.navigator.openController((entry) => {
@@ -359,7 +360,7 @@ describe('failures', () => {
   it.each(cases)(
     '$name after a good load: list kept=$kept, sign-in text=$signIn',
     async ({ reply, kept, signIn }) => {
-      const world = await createWorld();
+      const world = await createScreenWorld();
       world.server.on(todayPath, ordersReply(wireOrder(1), wireOrder(2)), reply);
       const list = await openList(world);
       expect(cartIds(list)).toEqual(['1', '2']);
@@ -380,7 +381,7 @@ describe('failures', () => {
     ['a driver id of 0', 0],
     ['a negative driver id', -3],
   ])('%s: empty list, sign-in text, nothing sent', async (_name, id) => {
-    const world = await createWorld({ signedIn: false });
+    const world = await createScreenWorld({ signedIn: false });
     if (id !== undefined) world.platform.preferences.entries.set(PrefKeys.dbId, id);
     const list = await openList(world);
     expect(world.server.requests).toEqual([]);
@@ -393,7 +394,7 @@ describe('failures', () => {
   });
 
   it('empties a shown list when the driver id is gone by the next load', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     const list = await openList(world);
     await (await world.services.storage.prefs()).remove(PrefKeys.dbId);
@@ -403,7 +404,7 @@ describe('failures', () => {
   });
 
   it('times out after 20 s and keeps the list', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)), 'hang');
     const list = await openList(world);
     timeLimitsOnFakeTimers();
@@ -421,7 +422,7 @@ describe('failures', () => {
   });
 
   it('a later good load clears the banner', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, { status: 403 }, ordersReply(wireOrder(3)));
     const list = await openList(world);
     expect(list.snapshot).toMatchObject({ loadFailed: true, signInRequired: true });
@@ -432,7 +433,7 @@ describe('failures', () => {
 });
 
 describe('the account the list belongs to', () => {
-  it.each<[string, (world: World) => Promise<void>, boolean]>([
+  it.each<[string, (world: ScreenWorld) => Promise<void>, boolean]>([
     ['the driver signed out', async (w) => (await w.services.storage.prefs()).remove(PrefKeys.dbId), true],
     [
       'another driver signed in',
@@ -445,7 +446,7 @@ describe('the account the list belongs to', () => {
       false,
     ],
   ])('%s while the request ran: list emptied, failed, sign-in text %s', async (_name, change, signIn) => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(todayPath, ordersReply(wireOrder(1)), () => answer.promise);
     const list = await openList(world);
@@ -465,7 +466,7 @@ describe('the account the list belongs to', () => {
   });
 
   it('empties the list at once when a load starts for another account', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(todayPath, ordersReply(wireOrder(1)), () => answer.promise);
     const list = await openList(world);
@@ -481,7 +482,7 @@ describe('the account the list belongs to', () => {
   });
 
   it('keeps the list on screen while the same account reloads', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(todayPath, ordersReply(wireOrder(1)), () => answer.promise);
     const list = await openList(world);
@@ -494,7 +495,7 @@ describe('the account the list belongs to', () => {
   });
 
   it('empties the list when a failing load finds another account stored', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(todayPath, ordersReply(wireOrder(1)), () => answer.promise);
     const list = await openList(world);
@@ -509,7 +510,7 @@ describe('the account the list belongs to', () => {
 
 describe('one load at a time', () => {
   it('a pull while a load runs shares it and ends when it ends', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(todayPath, () => answer.promise);
     const list = await openList(world);
@@ -528,7 +529,7 @@ describe('one load at a time', () => {
   });
 
   it('starts a new request once the previous load ended', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     const list = await openList(world);
     await list.getOrderList();
@@ -537,7 +538,7 @@ describe('one load at a time', () => {
   });
 
   it('ignores an answer that arrives after the screen closed', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(todayPath, ordersReply(wireOrder(1)), () => answer.promise);
     const list = await openList(world);
@@ -555,7 +556,7 @@ describe('one load at a time', () => {
   });
 
   it('a load with an outdated serial changes nothing and sends nothing', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)), ordersReply(wireOrder(2)));
     const list = await openList(world);
     await list.getOrderList();
@@ -567,7 +568,7 @@ describe('one load at a time', () => {
   });
 
   it('sends nothing once closed', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     const list = await openList(world);
     list.dispose();
@@ -582,7 +583,7 @@ describe('returning to the foreground', () => {
     ['paused', 1],
     ['inactive', 1],
   ] as const)('%s while the list is on top: %s requests in all', async (state, count) => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     await openList(world);
     world.platform.lifecycle.emitState(state);
@@ -591,7 +592,7 @@ describe('returning to the foreground', () => {
   });
 
   it('sends nothing while another screen is on top; closing that screen reloads', async () => {
-    const world = await createWorld({ routes: ['order_accepted'] });
+    const world = await createScreenWorld({ routes: ['order_accepted'] });
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     const list = await openList(world);
     const opening = list.openOrder(list.snapshot.orders[0] as OrderHistory);
@@ -610,7 +611,7 @@ describe('returning to the foreground', () => {
   });
 
   it('a load asked for while covered sends nothing unless the route check is off', async () => {
-    const world = await createWorld({ routes: ['iteminfo'] });
+    const world = await createScreenWorld({ routes: ['iteminfo'] });
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     const list = await openList(world);
     void world.navigator.pushNamed('iteminfo');
@@ -623,7 +624,7 @@ describe('returning to the foreground', () => {
   });
 
   it('stops listening when closed', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     const list = await openList(world);
     expect(world.platform.lifecycle.stateListenerCount).toBe(1);
@@ -643,7 +644,7 @@ describe('opening an order from its card', () => {
     ['Completed', null],
     [undefined, null],
   ])('status %j opens %j with the order', async (status, route) => {
-    const world = await createWorld({ routes: ['order_accepted', 'signatureview'] });
+    const world = await createScreenWorld({ routes: ['order_accepted', 'signatureview'] });
     world.server.on(todayPath, ordersReply(wireOrder(1, { order_status: status })));
     const list = await openList(world);
     const order = list.snapshot.orders[0] as OrderHistory;
@@ -655,7 +656,7 @@ describe('opening an order from its card', () => {
   });
 
   it('reloads when the opened screen closes, whatever its result', async () => {
-    const world = await createWorld({ routes: ['signatureview'] });
+    const world = await createScreenWorld({ routes: ['signatureview'] });
     world.server.on(todayPath, ordersReply(wireOrder(1, { order_status: 'Out_For_Delivery' })));
     const list = await openList(world);
     const opening = list.openOrder(list.snapshot.orders[0] as OrderHistory);
@@ -668,7 +669,7 @@ describe('opening an order from its card', () => {
   });
 
   it('left during an upload: shows itself as loading and reloads only once the upload has ended', async () => {
-    const world = await createWorld({ routes: ['signatureview'] });
+    const world = await createScreenWorld({ routes: ['signatureview'] });
     world.server.on(todayPath, ordersReply(wireOrder(1, { order_status: 'Out_For_Delivery' })));
     const list = await openList(world);
     const opening = list.openOrder(list.snapshot.orders[0] as OrderHistory);
@@ -694,7 +695,7 @@ describe('opening an order from its card', () => {
     ['after a failed load', { status: 403 }],
     ['while a load runs', () => new Promise<Reply>(() => undefined)],
   ])('does nothing %s', async (_name, second) => {
-    const world = await createWorld({ routes: ['order_accepted'] });
+    const world = await createScreenWorld({ routes: ['order_accepted'] });
     world.server.on(todayPath, ordersReply(wireOrder(1)), second);
     const list = await openList(world);
     const order = list.snapshot.orders[0] as OrderHistory;
@@ -705,7 +706,7 @@ describe('opening an order from its card', () => {
   });
 
   it('opens one screen for a quick double tap', async () => {
-    const world = await createWorld({ routes: ['order_accepted'] });
+    const world = await createScreenWorld({ routes: ['order_accepted'] });
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     const list = await openList(world);
     const order = list.snapshot.orders[0] as OrderHistory;
@@ -725,7 +726,7 @@ describe('payment text', () => {
     [TomorrowOrderState, 'sodexo', 'sodexo'],
     [TomorrowOrderState, 'SODEXO', 'SODEXO'],
   ])('%o shows %j as %j', async (Kind, method, text) => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(
       Kind === TodayOrderState ? todayPath : nextDayPath,
       ordersReply(wireOrder(1, { payment_method: method })),
@@ -735,7 +736,7 @@ describe('payment text', () => {
   });
 
   it('shows an absent method as the empty text', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1, { payment_method: null })));
     const list = await openList(world);
     expect(list.paymentText(list.snapshot.orders[0] as OrderHistory)).toBe('');
@@ -745,7 +746,7 @@ describe('payment text', () => {
     [TodayOrderState, 'Today Order'],
     [TomorrowOrderState, 'Other Dates'],
   ])('%o is titled %j', async (Kind, title) => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const list = await openList(world, Kind);
     expect(list.title(en)).toBe(title);
   });
@@ -753,7 +754,7 @@ describe('payment text', () => {
 
 describe('phone and directions on a card', () => {
   it('dials the customer', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     const list = await openList(world);
     await list.callCustomer(list.snapshot.orders[0] as OrderHistory);
@@ -761,11 +762,11 @@ describe('phone and directions on a card', () => {
     expect(world.feedback.snackbars).toEqual([]);
   });
 
-  it.each<[string, (world: World) => void]>([
+  it.each<[string, (world: ScreenWorld) => void]>([
     ['refuses', (w) => (w.platform.urlOpener.openResult = false)],
     ['fails', (w) => (w.platform.urlOpener.failure = new Error('no activity'))],
   ])('tells the driver when the dialer %s', async (_name, breakIt) => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     const list = await openList(world);
     breakIt(world);
@@ -779,7 +780,7 @@ describe('phone and directions on a card', () => {
   });
 
   it('opens directions, and says maps are unavailable when nothing opens them', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)));
     const list = await openList(world);
     const url = list.directionsFor(list.snapshot.orders[0] as OrderHistory);

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { RouteArguments } from '../core/navigation/navigator';
 import { deferred, type Reply } from '../core/testing/fake-server';
 import { FakeDocuments } from '../platform/fakes';
-import { createWorld, driverPath, en, settle, type World } from './delivery-test-kit';
+import { type ScreenWorld, createScreenWorld, driverPath, en } from '../core/testing/screen-world';
+import { settle } from '../core/testing/settle';
 import { OrderHistory } from './order-record';
 import {
   SignatureViewState,
@@ -64,7 +65,7 @@ function order(cartId: string | number = 105): OrderHistory {
   );
 }
 
-async function openSignature(world: World, args: RouteArguments = { OrderDetail: order() }) {
+async function openSignature(world: ScreenWorld, args: RouteArguments = { OrderDetail: order() }) {
   const page = await world.navigator.openPage(
     (entry) => {
       const state = new SignatureViewState(world.deps(entry));
@@ -92,13 +93,13 @@ describe('opening', () => {
     ['null', '₹'],
     ['€', '€'],
   ])('with the stored currency %j shows the sign %j', async (currency, sign) => {
-    const world = await createWorld(currency === undefined ? {} : { currency });
+    const world = await createScreenWorld(currency === undefined ? {} : { currency });
     const { controller } = await openSignature(world);
     expect(controller.snapshot.currencySign).toBe(sign);
   });
 
   it('has no order when opened without one', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const { controller, pad } = await openSignature(world, {});
     pad.draw([1]);
     controller.markAsDelivered();
@@ -110,7 +111,7 @@ describe('opening', () => {
 
 describe('the pad', () => {
   it('logs "Value changed" at every change of the strokes, until it is taken back', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const { controller, pad } = await openSignature(world);
     pad.draw([1]);
     pad.draw([1, 2]);
@@ -123,7 +124,7 @@ describe('the pad', () => {
   });
 
   it('opens the documents store on opening, before any tap, and writes nothing', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const read = vi.spyOn(world.platform.documents, 'readFile');
     await openSignature(world);
     expect(read).toHaveBeenCalledWith('image.png');
@@ -131,14 +132,14 @@ describe('the pad', () => {
   });
 
   it('opens all the same when the documents store cannot be read', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     vi.spyOn(world.platform.documents, 'readFile').mockRejectedValue(new Error('No store'));
     const { controller } = await openSignature(world);
     expect(controller.snapshot.order).not.toBeNull();
   });
 
   it('clears the strokes on Clear', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const { controller, pad } = await openSignature(world);
     pad.draw([1]);
     controller.clear();
@@ -146,7 +147,7 @@ describe('the pad', () => {
   });
 
   it('listens to a new pad only once it replaces the old one', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const { controller, pad } = await openSignature(world);
     const second = new FakePad();
     controller.attachPad(second);
@@ -161,7 +162,7 @@ describe('marking as delivered', () => {
     ['an empty pad', true],
     ['no pad yet', false],
   ])('%s sends nothing, logs the missing image and brings the button back', async (_name, withPad) => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const page = await world.navigator.openPage((entry) => new SignatureViewState(world.deps(entry)), {
       args: { OrderDetail: order() },
     });
@@ -184,7 +185,7 @@ describe('marking as delivered', () => {
   ])(
     'with the picture %s: writes image.png, logs its path, then uploads cart_id and the file',
     async (_name, madeAhead) => {
-      const world = await createWorld();
+      const world = await createScreenWorld();
       let writtenBeforeUpload = false;
       world.server.on(completedPath, () => {
         writtenBeforeUpload = world.platform.documents.files.has('image.png');
@@ -215,7 +216,7 @@ describe('marking as delivered', () => {
   );
 
   it('starts writing a picture made ahead within the tap itself', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const write = vi.spyOn(world.platform.documents, 'writeFile');
     const { controller, pad } = await openSignature(world);
     pad.madeAhead = true;
@@ -227,7 +228,7 @@ describe('marking as delivered', () => {
   });
 
   it('counts the request as sent from the moment it leaves until the upload ends', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(completedPath, () => answer.promise);
     const written = deferred<string>();
@@ -249,7 +250,7 @@ describe('marking as delivered', () => {
   });
 
   it('sends nothing until image.png is written, then sends it', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.server.on(completedPath, { body: { status: '0', message: 'no' } });
     const written = deferred<string>();
     const write = vi.spyOn(world.platform.documents, 'writeFile').mockReturnValue(written.promise);
@@ -364,7 +365,7 @@ describe('marking as delivered', () => {
   it.each(outcomes)(
     '$name: delivered=$delivered, toast=$toast',
     async ({ reply, delivered, toast, error, logsBody }) => {
-      const world = await createWorld({ routes: ['order_delivered'] });
+      const world = await createScreenWorld({ routes: ['order_delivered'] });
       world.server.on(completedPath, reply);
       const { controller, pad, entry } = await openSignature(world);
       pad.draw([1, 2, 3]);
@@ -389,7 +390,7 @@ describe('marking as delivered', () => {
   );
 
   it('sends one upload for a quick double tap', async () => {
-    const world = await createWorld({ routes: ['order_delivered'] });
+    const world = await createScreenWorld({ routes: ['order_delivered'] });
     const answer = deferred<Reply>();
     world.server.on(completedPath, () => answer.promise);
     const { controller, pad } = await openSignature(world);
@@ -405,7 +406,7 @@ describe('marking as delivered', () => {
   });
 
   it("overwrites image.png with another order's signature before sending it", async () => {
-    const world = await createWorld({ routes: ['order_delivered'] });
+    const world = await createScreenWorld({ routes: ['order_delivered'] });
     const sent: Array<Uint8Array | undefined> = [];
     world.server.on(completedPath, () => {
       sent.push(world.platform.documents.files.get('image.png'));
@@ -442,7 +443,7 @@ describe('marking as delivered', () => {
   ])(
     'left while the upload ran (%s): tells the outcome once, opens nothing, and hands the upload back',
     async (_name, reply, told) => {
-      const world = await createWorld({ routes: ['order_delivered'] });
+      const world = await createScreenWorld({ routes: ['order_delivered'] });
       const answer = deferred<Reply>();
       world.server.on(completedPath, () => answer.promise);
       const { controller, pad } = await openSignature(world);
@@ -471,7 +472,7 @@ describe('marking as delivered', () => {
   );
 
   it('sends nothing when the file cannot be written, and brings the button back', async () => {
-    const world = await createWorld();
+    const world = await createScreenWorld();
     world.platform.documents.failNextWrite(new Error('disk full'));
     const { controller, pad } = await openSignature(world);
     pad.draw([1]);

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Reply } from '../core/testing/fake-server';
 import { PageTextState, type OperatorPage } from './about-us';
 import { AboutUsMain } from './about-us-models';
-import { createEarningsWorld, deferred, settle } from './earnings-test-kit';
+import { deferred } from '../core/testing/fake-server';
+import { createScreenWorld } from '../core/testing/screen-world';
+import { settle } from '../core/testing/settle';
 import { captureLog } from '../core/testing/capture-log';
 import type { RequestFailure } from '../core/ui/failure-text';
 
@@ -10,9 +12,9 @@ const paths: Record<OperatorPage, string> = { about: '/api/appaboutus', terms: '
 const record = { about_id: 1, title: 'About Vantrel', description: '<h2>Hello</h2>' };
 
 async function openPage(page: OperatorPage, reply: Reply) {
-  const world = await createEarningsWorld();
+  const world = await createScreenWorld();
   world.server.on(paths[page], reply);
-  const screen = new PageTextState(world.earnings, page);
+  const screen = new PageTextState(world.screen, page);
   screen.start();
   await settle();
   return { world, screen };
@@ -93,10 +95,10 @@ describe('the page record', () => {
   });
 
   it('arriving after the screen closed is not shown', async () => {
-    const world = await createEarningsWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(paths.about, () => answer.promise);
-    const screen = new PageTextState(world.earnings, 'about');
+    const screen = new PageTextState(world.screen, 'about');
     screen.start();
     await settle();
     screen.dispose();

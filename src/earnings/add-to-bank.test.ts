@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
 import type { Reply } from '../core/testing/fake-server';
 import { AddState, type BankForm } from './add-to-bank';
-import { createEarningsWorld, deferred, driverPath, en, settle } from './earnings-test-kit';
+import { deferred } from '../core/testing/fake-server';
+import { createScreenWorld, driverPath, en } from '../core/testing/screen-world';
+import { settle } from '../core/testing/settle';
 import { captureLog } from '../core/testing/capture-log';
 import type { RequestFailure } from '../core/ui/failure-text';
 
@@ -28,9 +30,9 @@ function texts(form: BankForm): string[] {
 async function openBank(
   driverStatus: Reply = { body: { status: 1, online_status: 0, remaining_incentive: '250.5' } },
 ) {
-  const world = await createEarningsWorld({ currency: '₹' });
+  const world = await createScreenWorld({ currency: '₹' });
   world.server.on(statusPath, driverStatus);
-  const screen = new AddState(world.earnings);
+  const screen = new AddState(world.screen);
   screen.start();
   await settle();
   return { world, screen };

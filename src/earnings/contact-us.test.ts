@@ -2,17 +2,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
 import type { Reply } from '../core/testing/fake-server';
 import { ContactUsPageState } from './contact-us';
-import { createEarningsWorld, deferred, driverPath, en, settle } from './earnings-test-kit';
+import { deferred } from '../core/testing/fake-server';
+import { createScreenWorld, driverPath, en } from '../core/testing/screen-world';
+import { settle } from '../core/testing/settle';
 
 const feedbackPath = driverPath('driver_feedback');
 const callbackPath = driverPath('driver_callback_req');
 
 async function openContact(stored: Record<string, string> = { numberlimit: '10' }) {
-  const world = await createEarningsWorld();
+  const world = await createScreenWorld();
   const store = await world.services.storage.prefs();
   const values = { [PrefKeys.boyName]: 'Demo Driver', [PrefKeys.boyPhone]: '9876543210', ...stored };
   for (const [key, value] of Object.entries(values)) await store.setString(key, value);
-  const screen = new ContactUsPageState(world.earnings);
+  const screen = new ContactUsPageState(world.screen);
   screen.start();
   await settle();
   return { world, screen };

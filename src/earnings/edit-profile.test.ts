@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
 import type { Reply } from '../core/testing/fake-server';
 import { EditProfilePageState } from './edit-profile';
-import { createEarningsWorld, deferred, driverPath, en, settle } from './earnings-test-kit';
+import { deferred } from '../core/testing/fake-server';
+import { createScreenWorld, driverPath, en } from '../core/testing/screen-world';
+import { settle } from '../core/testing/settle';
 import { captureLog } from '../core/testing/capture-log';
 import type { RequestFailure } from '../core/ui/failure-text';
 
@@ -19,12 +21,12 @@ const profile: Reply = {
 };
 
 async function openProfile(answer: Reply = profile) {
-  const world = await createEarningsWorld();
+  const world = await createScreenWorld();
   const store = await world.services.storage.prefs();
   await store.setString(PrefKeys.boyName, 'Old Name');
   await store.setString(PrefKeys.boyPhone, '9000000000');
   world.server.on(profilePath, answer);
-  const screen = new EditProfilePageState(world.earnings);
+  const screen = new EditProfilePageState(world.screen);
   screen.start();
   await settle();
   return { world, screen };
@@ -173,10 +175,10 @@ describe('updating the profile', () => {
   });
 
   it('cannot start while the profile loads, and shows nothing after the screen closed', async () => {
-    const world = await createEarningsWorld();
+    const world = await createScreenWorld();
     const load = deferred<Reply>();
     world.server.on(profilePath, () => load.promise);
-    const screen = new EditProfilePageState(world.earnings);
+    const screen = new EditProfilePageState(world.screen);
     screen.start();
     await settle();
     screen.name.text = 'Asha';

@@ -4,7 +4,9 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10nContext } from '../core/shell/l10n-context';
 import type { Reply } from '../core/testing/fake-server';
-import { createEarningsWorld, deferred, driverPath, en, settle } from './earnings-test-kit';
+import { deferred } from '../core/testing/fake-server';
+import { createScreenWorld, driverPath, en } from '../core/testing/screen-world';
+import { settle } from '../core/testing/settle';
 import { InsightState } from './insight';
 import { InsightPage } from './insight-view';
 
@@ -24,9 +26,9 @@ afterEach(() => {
 const figures: Reply = { body: { status: '1', online_status: 0, total_orders: 2, total_incentive: 150 } };
 
 async function showInsight(orders: Reply | (() => Promise<Reply>), driverStatus: Reply = figures) {
-  const world = await createEarningsWorld({ currency: '€' });
+  const world = await createScreenWorld({ currency: '€' });
   world.server.on(driverPath('completed_orders'), orders).on(driverPath('driver_status'), driverStatus);
-  const controller = new InsightState(world.earnings);
+  const controller = new InsightState(world.screen);
   controller.start();
   await act(() => {
     render(

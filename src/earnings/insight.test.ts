@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
 import type { Reply } from '../core/testing/fake-server';
-import { createEarningsWorld, deferred, driverPath, settle } from './earnings-test-kit';
+import { deferred } from '../core/testing/fake-server';
+import { createScreenWorld, driverPath } from '../core/testing/screen-world';
+import { settle } from '../core/testing/settle';
 import type { RequestFailure } from '../core/ui/failure-text';
 import { InsightState } from './insight';
 
@@ -13,9 +15,9 @@ function status(members: Record<string, unknown>): Reply {
 }
 
 async function openInsight(orders: Reply, driverStatus: Reply = status({})) {
-  const world = await createEarningsWorld({ currency: '$' });
+  const world = await createScreenWorld({ currency: '$' });
   world.server.on(ordersPath, orders).on(statusPath, driverStatus);
-  const insight = new InsightState(world.earnings);
+  const insight = new InsightState(world.screen);
   insight.start();
   await settle();
   return { world, insight };
@@ -61,10 +63,10 @@ describe('the completed orders', () => {
   });
 
   it('show placeholders while loading', async () => {
-    const world = await createEarningsWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(ordersPath, () => answer.promise).on(statusPath, status({}));
-    const insight = new InsightState(world.earnings);
+    const insight = new InsightState(world.screen);
     insight.start();
     await settle();
     expect(insight.snapshot.loading).toBe(true);
@@ -129,10 +131,10 @@ describe('the figures', () => {
   );
 
   it('are unknown, not zero, until the status answer arrives', async () => {
-    const world = await createEarningsWorld();
+    const world = await createScreenWorld();
     const answer = deferred<Reply>();
     world.server.on(ordersPath, { body: [] }).on(statusPath, () => answer.promise);
-    const insight = new InsightState(world.earnings);
+    const insight = new InsightState(world.screen);
     insight.start();
     await settle();
     expect(insight.snapshot).toMatchObject({ orderCount: null, earnings: null, statusLoading: true });
@@ -142,10 +144,10 @@ describe('the figures', () => {
   });
 
   it('arriving after the list still show at once', async () => {
-    const world = await createEarningsWorld();
+    const world = await createScreenWorld();
     const late = deferred<Reply>();
     world.server.on(ordersPath, { body: [{ cart_id: 'VT1' }] }).on(statusPath, () => late.promise);
-    const insight = new InsightState(world.earnings);
+    const insight = new InsightState(world.screen);
     insight.start();
     await settle();
     expect(insight.snapshot.orders).toHaveLength(1);
@@ -156,10 +158,10 @@ describe('the figures', () => {
   });
 
   it('arriving after the screen closed change nothing', async () => {
-    const world = await createEarningsWorld();
+    const world = await createScreenWorld();
     const late = deferred<Reply>();
     world.server.on(ordersPath, { body: [] }).on(statusPath, () => late.promise);
-    const insight = new InsightState(world.earnings);
+    const insight = new InsightState(world.screen);
     insight.start();
     await settle();
     insight.dispose();

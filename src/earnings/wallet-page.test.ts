@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../core/testing/fake-server';
 import type { RequestFailure } from '../core/ui/failure-text';
-import { createEarningsWorld, driverPath, settle } from './earnings-test-kit';
+import { createScreenWorld, driverPath } from '../core/testing/screen-world';
+import { settle } from '../core/testing/settle';
 import { WalletPageState } from './wallet-page';
 
 const statusPath = driverPath('driver_status');
@@ -11,9 +12,9 @@ const balance: Reply = { body: { status: '1', online_status: 1, remaining_incent
 const orders: Reply = { body: [{ cart_id: 'VT1', remaining_price: '80' }] };
 
 async function openWallet(driverStatus: Reply, recent: Reply) {
-  const world = await createEarningsWorld({ currency: '₹' });
+  const world = await createScreenWorld({ routes: ['add_to_bank'], currency: '₹' });
   world.server.on(statusPath, driverStatus).on(ordersPath, recent);
-  const wallet = new WalletPageState(world.earnings);
+  const wallet = new WalletPageState(world.screen);
   wallet.start();
   await settle();
   return { world, wallet };

@@ -104,8 +104,8 @@ export class TestNavigator extends AppNavigator<PageContext, string> {
   }
 }
 
-/** What a screen controller gets besides its own page entry. */
-export interface ScreenDeps {
+/** What a screen controller gets besides its own page entry (the test world's `ScreenDeps`). */
+export interface TestScreenDeps {
   readonly services: TestServices;
   readonly navigator: TestNavigator;
   readonly feedback: RecordingFeedback;
@@ -121,7 +121,9 @@ export interface ScreenWorld {
   /** Every request body as fetch received it (for multipart forms), in order. */
   readonly bodies: Array<RequestInit['body']>;
   /** The dependencies a controller on a page built now gets, its entry aside. */
-  readonly screen: ScreenDeps;
+  readonly screen: TestScreenDeps;
+  /** The same with the page's entry, for controllers that take it. */
+  deps(entry: PageEntry): TestScreenDeps & { readonly entry: PageEntry };
 }
 
 export interface ScreenWorldOptions {
@@ -145,6 +147,7 @@ export async function createScreenWorld(options: ScreenWorldOptions = {}): Promi
   const feedback = new RecordingFeedback();
   const navigator = new TestNavigator(options.routes ?? []);
   const { platform, server } = services;
+  const screen: TestScreenDeps = { services, navigator, feedback, l10n: () => en };
   return {
     platform,
     server,
@@ -154,6 +157,7 @@ export async function createScreenWorld(options: ScreenWorldOptions = {}): Promi
     get bodies() {
       return server.requests.map((request) => request.init.body);
     },
-    screen: { services, navigator, feedback, l10n: () => en },
+    screen,
+    deps: (entry) => ({ ...screen, entry }),
   };
 }

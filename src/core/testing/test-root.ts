@@ -1,11 +1,11 @@
-// A signed-out root over the test services, for the account screens' tests.
+// A signed-out root over the test services, for the tests of the screens it holds.
 // Not part of the app.
 
-import type { ScreenBuilder } from '../core/navigation/navigator';
-import type { RouteName } from '../core/navigation/route-names';
-import type { AppServices } from '../core/shell/app-services';
-import { RootScope, type ScreenContext } from '../core/shell/root-scope';
-import { stubScreen } from '../core/testing/screen-world';
+import type { ScreenBuilder } from '../navigation/navigator';
+import type { RouteName } from '../navigation/route-names';
+import type { AppServices } from '../shell/app-services';
+import { RootScope, type ScreenContext } from '../shell/root-scope';
+import { stubScreen } from './screen-world';
 
 /** A signed-out root whose routes open empty screens, and whose first screen is `home`. */
 export function createTestRoot(
