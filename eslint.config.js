@@ -7,13 +7,23 @@ import tseslint from 'typescript-eslint';
 const features = ['account', 'home', 'deliveries', 'earnings'];
 const composition = 'page-routes|main';
 
-/** An import rule for the production files of one folder. */
+/**
+ * An import rule for the production files of one folder, over static imports and `import()` alike
+ * (a selector's regular expression cannot hold a plain "/", so it is written as \x2F there).
+ */
 function layer(folder, regexes, message) {
   return {
     files: [`src/${folder}/**/*.{ts,tsx}`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }],
+      'no-restricted-syntax': [
+        'error',
+        ...regexes.map((regex) => ({
+          selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\x2F')}/]`,
+          message,
+        })),
+      ],
     },
   };
 }

@@ -57,6 +57,8 @@ export const rootDefinition: RootDefinition = {
   pages: {
     todayOrder: lazy(async () => (await import('./deliveries/order-list-view')).todayOrderScreen),
     tomorrowOrder: lazy(async () => (await import('./deliveries/order-list-view')).tomorrowOrderScreen),
+    prepareOrderLists: async (l10n) =>
+      (await import('./deliveries/order-list-view')).prepareOrderCards(document, l10n),
   },
   home: (kind: RootKind) => (kind === 'home' ? homePage : signInScreen),
   drawer: async () => (await import('./home/account-drawer-view')).AccountDrawer,

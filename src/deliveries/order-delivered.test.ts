@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { RouteArguments, Screen, ScreenBuilder } from '../core/navigation/navigator';
 import { AppShell } from '../core/shell/app-shell';
 import type { RootDefinition, ScreenContext } from '../core/shell/root-scope';
-import { createScreenWorld } from '../core/testing/screen-world';
+import { createScreenWorld, stubPages } from '../core/testing/screen-world';
 import { settle } from '../core/testing/settle';
 import { OrderDeliveredPageState } from './order-delivered';
 import { orderDeliveredScreen } from './order-delivered-view';
@@ -92,7 +92,7 @@ describe('in the app shell', () => {
           ['order_delivered', orderDeliveredScreen],
           ['order_history', orderHistoryScreen],
         ]),
-      pages: { todayOrder: stub('today'), tomorrowOrder: stub('tomorrow') },
+      pages: { ...stubPages, todayOrder: stub('today'), tomorrowOrder: stub('tomorrow') },
       home: () => stub('home'),
     };
     const shell = new AppShell(world.services, definition, 'home');

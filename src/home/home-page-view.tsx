@@ -130,6 +130,6 @@ export const homePageScreen: ScreenBuilder<ScreenContext> = (context) => {
   const deps = screenDeps(context);
   const controller = new HomePageState(deps);
   controller.start();
-  prefetchOrderLists(deps.l10n);
+  prefetchOrderLists(deps.pages, deps.l10n);
   return controllerScreen(controller, HomePageView);
 };

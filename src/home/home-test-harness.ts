@@ -57,6 +57,7 @@ export function createHome({ prefs = { [PrefKeys.dbId]: 7 }, token = 'secret-tok
   const pages = {
     todayOrder: notBuiltHere,
     tomorrowOrder: (context: ScreenContext) => notBuiltHere(context),
+    prepareOrderLists: () => Promise.resolve(),
   };
 
   const home = new HomePageState({

@@ -6,9 +6,8 @@ import { L10nContext, RootContext } from '../core/shell/l10n-context';
 import { RootScope } from '../core/shell/root-scope';
 import { PrefKeys } from '../core/storage-service';
 import { captureLog } from '../core/testing/capture-log';
-import { stubScreen } from '../core/testing/screen-world';
 import type { Reply } from '../core/testing/fake-server';
-import { RecordingFeedback } from '../core/testing/screen-world';
+import { RecordingFeedback, stubPages, stubScreen } from '../core/testing/screen-world';
 import { settle } from '../core/testing/settle';
 import { buildTestServices } from '../core/testing/test-services';
 import { AppLocalizations } from '../locale/app-localizations';
@@ -49,7 +48,7 @@ async function shown(first: Reply) {
     services,
     {
       routes: () => new Map(),
-      pages: { todayOrder: stubScreen, tomorrowOrder: stubScreen },
+      pages: stubPages,
       home: () => stubScreen,
     },
     () => undefined,

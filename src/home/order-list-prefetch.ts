@@ -1,5 +1,6 @@
 import { afterNextPaint } from '../core/after-paint';
 import { debugLog, failureText } from '../core/debug-log';
+import type { UnnamedPages } from '../core/shell/root-scope';
 import type { AppLocalizations } from '../locale/app-localizations';
 
 let prefetched = false;
@@ -9,15 +10,13 @@ let prefetched = false;
  * cards in idle time, so the driver's first tap on a list waits for neither.
  * Once per page; a failed fetch is tried again the next time home opens.
  */
-export function prefetchOrderLists(l10n: () => AppLocalizations): void {
+export function prefetchOrderLists(pages: UnnamedPages, l10n: () => AppLocalizations): void {
   if (prefetched) return;
   prefetched = true;
   afterNextPaint(() => {
-    import('../deliveries/order-list-view')
-      .then(({ prepareOrderCards }) => prepareOrderCards(document, l10n()))
-      .catch((error: unknown) => {
-        prefetched = false;
-        debugLog(`Order list prefetch error: ${failureText(error)}`);
-      });
+    pages.prepareOrderLists(l10n()).catch((error: unknown) => {
+      prefetched = false;
+      debugLog(`Order list prefetch error: ${failureText(error)}`);
+    });
   });
 }

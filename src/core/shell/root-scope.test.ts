@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { AppServices } from './app-services';
-import { stubScreen } from '../testing/screen-world';
+import { stubPages, stubScreen } from '../testing/screen-world';
 import { RootScope, type DrawerComponent, type RootDefinition } from './root-scope';
 
 function rootWith(definition: Partial<RootDefinition> = {}): RootScope {
   const full: RootDefinition = {
     routes: () => new Map([['tnc', stubScreen]]),
-    pages: { todayOrder: stubScreen, tomorrowOrder: stubScreen },
+    pages: stubPages,
     home: () => stubScreen,
     ...definition,
   };

@@ -22,6 +22,8 @@ export interface ScreenContext extends PageContext {
 export interface UnnamedPages {
   readonly todayOrder: ScreenBuilder<ScreenContext>;
   readonly tomorrowOrder: ScreenBuilder<ScreenContext>;
+  /** Loads the lists' code and readies their first cards out of sight, before a list is opened. */
+  readonly prepareOrderLists: (l10n: AppLocalizations) => Promise<void>;
 }
 
 /** What the side drawer of the main screens is given each time it opens. */

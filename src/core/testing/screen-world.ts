@@ -12,6 +12,7 @@ import {
   type RouteArguments,
   type Screen,
 } from '../navigation/navigator';
+import type { UnnamedPages } from '../shell/root-scope';
 import { PrefKeys } from '../storage-service';
 import type { ScreenFeedback, SnackbarTone, ToastTone } from '../ui/messenger';
 import type { FakeServer } from './fake-server';
@@ -27,6 +28,13 @@ export const driverPath = (name: string): string => `/api/driver/${name}`;
 export function stubScreen(): Screen {
   return { render: () => h('div', null), dispose: () => undefined };
 }
+
+/** Unnamed pages that open empty screens and ready nothing. */
+export const stubPages: UnnamedPages = {
+  todayOrder: stubScreen,
+  tomorrowOrder: stubScreen,
+  prepareOrderLists: () => Promise.resolve(),
+};
 
 export class RecordingFeedback implements ScreenFeedback {
   readonly snackbars: Array<{ message: string; tone: SnackbarTone }> = [];

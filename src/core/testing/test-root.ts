@@ -5,7 +5,7 @@ import type { ScreenBuilder } from '../navigation/navigator';
 import type { RouteName } from '../navigation/route-names';
 import type { AppServices } from '../shell/app-services';
 import { RootScope, type ScreenContext } from '../shell/root-scope';
-import { stubScreen } from './screen-world';
+import { stubPages, stubScreen } from './screen-world';
 
 /** A signed-out root whose routes open empty screens, and whose first screen is `home`. */
 export function createTestRoot(
@@ -17,7 +17,7 @@ export function createTestRoot(
   return new RootScope(
     'login',
     services,
-    { routes: () => routes, pages: { todayOrder: stubScreen, tomorrowOrder: stubScreen }, home: () => home },
+    { routes: () => routes, pages: stubPages, home: () => home },
     () => undefined,
   );
 }
