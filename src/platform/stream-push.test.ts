@@ -272,6 +272,29 @@ describe('the event stream', () => {
     expect(new Headers(server.eventRequests()[1]?.init.headers).get('Last-Event-ID')).toBe('41');
   });
 
+  it('keeps naming the last event through a reconnection whose stream opens with an event without an id', async () => {
+    const { server, listen, timers } = setUp();
+    listen();
+    await settle();
+    server.last().send(`id: 41\n${message({ data: {} })}`);
+    server.last().end();
+    await settle();
+    timers.fire(1_000);
+    await settle();
+
+    // The server greets every connection with an event that carries no id, then the line drops
+    // before anything else is pushed: what was sent meanwhile is only replayed if 41 is named again.
+    server.last().send('event: ready\ndata: {}\n\n');
+    await settle();
+    timers.fire(silenceLimitMs);
+    await settle();
+    timers.fire(1_000);
+    await settle();
+
+    expect(server.eventRequests()).toHaveLength(3);
+    expect(new Headers(server.eventRequests()[2]?.init.headers).get('Last-Event-ID')).toBe('41');
+  });
+
   it('waits twice as long after each failed attempt, up to a minute, and reports each', async () => {
     const { server, listen, timers, errors } = setUp();
     server.eventsReplies = [500, 500, 401, 503, 500, 500, 500, 500, 500];
