@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/app';
 import { AttemptLimiter } from '../src/limiter';
-import { BoundedWork } from '../src/passwords';
+import { BoundedWork, PasswordChecks } from '../src/passwords';
 import { otherDriver } from '../src/seed';
 import { demo, obj, post, signIn, testServer } from './helpers';
 
@@ -99,12 +99,34 @@ describe('sign-in limits over HTTP', () => {
 
   it('lets exactly the limit of parallel guesses for one number reach the password check', async () => {
     server = await testServer({ loginLimits: { maxFailures: 10, maxFailuresPerClient: 1000 } });
-    const answers = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => login(otherDriver.phone, `wrong-${i}`)),
+    // Every check is held until all 60 guesses have been let through or refused, so none can end
+    // before the last guess arrives, however fast or loaded the machine is.
+    let releaseChecks!: () => void;
+    const checksHeld = new Promise<boolean>((resolve) => (releaseChecks = () => resolve(false)));
+    const checks = vi.spyOn(PasswordChecks.prototype, 'verify').mockImplementation(() => {
+      arrived();
+      return checksHeld;
+    });
+    let pending = 60;
+    let allArrived!: () => void;
+    const everyGuessArrived = new Promise<void>((resolve) => (allArrived = resolve));
+    const arrived = () => {
+      if (--pending === 0) allArrived();
+    };
+    const answers = Array.from({ length: 60 }, (_, i) =>
+      login(otherDriver.phone, `wrong-${i}`).then((answer) => {
+        if (answer.status === 429) arrived();
+        return answer;
+      }),
     );
-    const codes = answers.map((answer) => answer.status);
+    await everyGuessArrived;
+    expect(checks).toHaveBeenCalledTimes(10);
+    releaseChecks();
+
+    const codes = (await Promise.all(answers)).map((answer) => answer.status);
     expect(codes.filter((code) => code === 429)).toHaveLength(50);
     expect(codes.filter((code) => code === 200)).toHaveLength(10);
+    checks.mockRestore();
     const right = await login(otherDriver.phone, otherDriver.password);
     expect([right.status, obj(right).status]).toEqual([429, '0']);
   });
