@@ -33,6 +33,25 @@ describe('AttemptLimiter', () => {
     expect(limiter.locked('pending', at(2))).toBe(false);
   });
 
+  it('keeps every lock when more keys are locked than it keeps open', () => {
+    const limiter = new AttemptLimiter(2, 60_000, 2);
+    for (const key of ['a', 'b', 'c', 'd', 'e']) {
+      limiter.count(key, at(0));
+      limiter.count(key, at(1_000));
+    }
+    expect(['a', 'b', 'c', 'd', 'e'].map((key) => limiter.locked(key, at(59_999)))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    // Past the window the first locks have ended; one made then holds as the others did.
+    limiter.count('f', at(60_000));
+    limiter.count('f', at(60_000));
+    expect(['a', 'f'].map((key) => limiter.locked(key, at(60_000)))).toEqual([false, true]);
+  });
+
   it('takes back an attempt that turned out fine, also the one that locked the key', () => {
     const limiter = new AttemptLimiter(2, 60_000);
     limiter.count('a', at(0));
@@ -81,6 +100,39 @@ describe('BoundedWork', () => {
     }
     expect(await Promise.all(outcomes)).toEqual(['done', 'done', 'done', 'done', 'done', 503, 503, 503]);
     expect(most()).toBe(2);
+  });
+
+  it('hands each freed place to the next in line while new work keeps arriving', async () => {
+    const work = new BoundedWork({ running: 2, waiting: 2 });
+    const { job, releases, most } = gate();
+    const outcomes: Promise<string | number | undefined>[] = [];
+    const arrive = () =>
+      outcomes.push(
+        work.run(job).then(
+          () => 'done',
+          (error: { statusCode?: number }) => error.statusCode,
+        ),
+      );
+    const drain = () => new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < 4; i++) arrive();
+    // Each time one ends, the first in line takes its place and one newcomer fits in the line.
+    for (let round = 0; round < 6; round++) {
+      await drain();
+      expect(releases).toHaveLength(2);
+      releases.shift()?.();
+      await drain();
+      arrive();
+      arrive();
+    }
+    while (releases.length > 0) {
+      releases.shift()?.();
+      await drain();
+    }
+    const settled = await Promise.all(outcomes);
+    expect(most()).toBe(2);
+    expect(settled.filter((outcome) => outcome === 'done')).toHaveLength(10);
+    // Of each pair of newcomers the line had room for one.
+    expect(settled.filter((outcome) => outcome === 503)).toHaveLength(6);
   });
 
   it('frees its place when a job fails', async () => {
