@@ -2,7 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-android', 'data', 'bench/out', 'e2e/screenshots', 'android'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-android',
+      'data',
+      'bench/out',
+      'e2e/screenshots',
+      'android',
+      'reports',
+      '.stryker-tmp',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
