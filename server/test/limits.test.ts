@@ -181,7 +181,9 @@ describe('sign-in limits over HTTP', () => {
     checks.mockRestore();
     const right = await login(otherDriver.phone, otherDriver.password);
     expect([right.status, obj(right).status]).toEqual([429, '0']);
-  });
+    // The outcome no longer depends on speed; sixty connections to a server in the same busy
+    // process can still take longer than the usual five seconds on a machine that is flat out.
+  }, 30_000);
 
   it('holds off a client that fails for many numbers, even with a right password', async () => {
     server = await testServer({ loginLimits: { maxFailures: 3, maxFailuresPerClient: 4 } });
