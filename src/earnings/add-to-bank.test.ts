@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
-import type { Reply } from '../core/testing/fake-server';
+import type { Reply, Responder } from '../core/testing/fake-server';
 import { AddState, type BankForm } from './add-to-bank';
 import { createEarningsWorld, deferred, driverPath, en, settle } from './earnings-test-kit';
 import { captureLog } from '../core/testing/capture-log';
@@ -25,7 +25,7 @@ function texts(form: BankForm): string[] {
 }
 
 async function openBank(
-  driverStatus: Reply = { body: { status: 1, online_status: 0, remaining_incentive: '250.5' } },
+  driverStatus: Responder = { body: { status: 1, online_status: 0, remaining_incentive: '250.5' } },
 ) {
   const world = await createEarningsWorld({ currency: '₹' });
   world.server.on(statusPath, driverStatus);
@@ -46,6 +46,15 @@ describe('the available balance', () => {
     expect(world.server.requestsTo(statusPath)[0]?.fields).toEqual([['dboy_id', '7']]);
     expect(screen.snapshot).toEqual({ loading: false, availableBalance: 250.5, currencySign: '₹' });
     expect(world.platform.preferences.entries.get(PrefKeys.onlineStatus)).toBe(0);
+  });
+
+  it('shows it is loading until the status arrives', async () => {
+    const answer = deferred<Reply>();
+    const { screen } = await openBank(() => answer.promise);
+    expect(screen.snapshot.loading).toBe(true);
+    answer.resolve({ body: { status: 1, online_status: 0, remaining_incentive: '12' } });
+    await settle();
+    expect(screen.snapshot).toMatchObject({ loading: false, availableBalance: 12 });
   });
 
   it.each<[string, Reply]>([

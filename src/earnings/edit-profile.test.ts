@@ -93,6 +93,7 @@ describe('updating the profile', () => {
     screen.password.text = 'pa55-word-xyz';
     await screen._updateProfile();
     expect(world.feedback.toasts).toEqual(['Profile updated']);
+    expect(screen.snapshot.loading).toBe(false);
     expect(world.platform.preferences.entries.get(PrefKeys.boyName)).toBe('Asha Rao');
     expect(world.platform.preferences.entries.get(PrefKeys.boyPhone)).toBe('9123456789');
     // The field keeps what was typed while the screen is open, and forgets it when it closes.
@@ -121,9 +122,25 @@ describe('updating the profile', () => {
     screen.name.text = 'Asha Rao';
     await screen._updateProfile();
     expect(world.feedback.toasts[0]).toContain(toast);
+    // Ready for another try.
+    expect(screen.snapshot.loading).toBe(false);
     expect(world.platform.preferences.entries.get(PrefKeys.boyName)).toBe('Demo Driver');
     expect(world.platform.preferences.entries.get(PrefKeys.boyPhone)).toBe('9000000000');
     expect(screen.name.text).toBe('Asha Rao');
+  });
+
+  it('sends one update at a time, busy until its answer', async () => {
+    const { world, screen } = await openProfile();
+    const answer = deferred<Reply>();
+    world.server.on(updatePath, () => answer.promise);
+    const sending = screen._updateProfile();
+    await settle();
+    expect(screen.snapshot.loading).toBe(true);
+    await screen._updateProfile();
+    answer.resolve({ body: { status: '1', message: 'Profile updated' } });
+    await sending;
+    expect(world.server.requestsTo(updatePath)).toHaveLength(1);
+    expect(screen.snapshot.loading).toBe(false);
   });
 
   it.each([

@@ -81,7 +81,8 @@ describe('the figures', () => {
     ['total_incentive abc', status({ total_incentive: 'abc' }), { orderCount: 4, earnings: 0, online: 1 }],
     ['online_status abc', status({ online_status: 'abc' }), { orderCount: 0, earnings: 0 }],
     ['status "0"', status({ status: '0' }), { orderCount: 0, earnings: 0 }],
-    ['HTTP 500', { status: 500, body: { status: '1', total_orders: 4 } }, { orderCount: 0, earnings: 0 }],
+    // A whole status answer, so that only the HTTP status can keep its figures out.
+    ['HTTP 500', { status: 500, body: status({}).body }, { orderCount: 0, earnings: 0 }],
     ['a body that is not an object', { body: [1] }, { orderCount: 0, earnings: 0 }],
   ])('after %s keep what was read before the failing step', async (_name, reply, expected) => {
     const { world, insight } = await openInsight({ body: [] }, reply);

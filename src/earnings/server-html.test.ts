@@ -99,6 +99,13 @@ describe('server HTML', () => {
     ]);
   });
 
+  it("drops data and aria attributes, which could hide the text or match the app's own selectors", () => {
+    const paragraph = sanitized(
+      '<p data-testid="sign-in" aria-hidden="true" title="Terms">Read this</p>',
+    ).querySelector('p');
+    expect(paragraph?.getAttributeNames()).toEqual(['title']);
+  });
+
   it('keeps a link visible, without an address', () => {
     const link = sanitized(
       '<p>Read <a href="https://vantrel.example/terms" target="_blank">the terms</a></p>',

@@ -67,7 +67,7 @@ export function sanitizeServerHtml(html: string, apiBaseUrl: string): string {
       node.setAttribute('class', 'server-html__link');
     } else if (node.tagName === 'IMG') {
       // An unsafe address is already stripped here; resolved, nothing would mean the API's root.
-      const source = node.getAttribute('src')?.trim() ?? '';
+      const source = node.getAttribute('src') ?? '';
       let address: URL | null = null;
       try {
         address = source === '' ? null : new URL(source, apiBaseUrl);
