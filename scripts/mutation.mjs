@@ -1,4 +1,4 @@
-// npm run mutation [-- <folder>... [--concurrency N] [--force]]
+// npm run mutation [-- <folder or file>... [--concurrency N] [--force]]
 //
 // Mutation testing with StrykerJS: small faults are written into the code one at a time and the
 // unit and server tests run against each; a fault that no test notices "survives". Slow, so it is
@@ -38,7 +38,15 @@ function parseArguments(args) {
 const { folders, options } = parseArguments(process.argv.slice(2));
 const targets = folders.length > 0 ? folders : wholeTree;
 // One name per set of folders, so that runs of different folders can go side by side.
-const name = folders.length > 0 ? targets.join('+').replace(/\//g, '-') : 'all';
+const name =
+  folders.length > 0
+    ? targets
+        .map((target) => target.replace(/\.tsx?$/, ''))
+        .join('+')
+        .replace(/\//g, '-')
+    : 'all';
+// A single file may be named instead of a folder, for a quicker look at one part.
+const patterns = targets.map((target) => (/\.tsx?$/.test(target) ? target : `${target}/**/*.{ts,tsx}`));
 
 process.chdir(root);
 const stryker = new Stryker({
@@ -46,7 +54,7 @@ const stryker = new Stryker({
   vitest: { configFile: 'vitest.config.ts', related: true },
   checkers: ['typescript'],
   tsconfigFile: 'tsconfig.json',
-  mutate: [...targets.map((folder) => `${folder}/**/*.{ts,tsx}`), ...notMutated.map((glob) => `!${glob}`)],
+  mutate: [...patterns, ...notMutated.map((glob) => `!${glob}`)],
   ignorePatterns: [
     'android',
     'dist',
