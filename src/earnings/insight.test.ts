@@ -82,7 +82,11 @@ describe('the figures', () => {
     ['online_status abc', status({ online_status: 'abc' }), { orderCount: 0, earnings: 0 }],
     ['status "0"', status({ status: '0' }), { orderCount: 0, earnings: 0 }],
     // A whole status answer, so that only the HTTP status can keep its figures out.
-    ['HTTP 500', { status: 500, body: status({}).body }, { orderCount: 0, earnings: 0 }],
+    [
+      'HTTP 500',
+      { status: 500, body: { status: '1', online_status: 1, total_orders: 4, total_incentive: '80.5' } },
+      { orderCount: 0, earnings: 0 },
+    ],
     ['a body that is not an object', { body: [1] }, { orderCount: 0, earnings: 0 }],
   ])('after %s keep what was read before the failing step', async (_name, reply, expected) => {
     const { world, insight } = await openInsight({ body: [] }, reply);
