@@ -123,16 +123,17 @@ describe('device tokens', () => {
 });
 
 describe('the event stream', () => {
-  it.each<[string, string | undefined, 'known' | 'unknown' | 'none', number]>([
+  it.each<[string, string | undefined, 'known' | 'unknown' | 'none' | 'overlong', number]>([
     ['no bearer token', undefined, 'known', 401],
     ['a bearer token that is not live', 'A'.repeat(43), 'known', 401],
     ['no device token', 'live', 'none', 400],
     ['a device token this server never issued', 'live', 'unknown', 404],
+    ['a device token over 2048 characters', 'live', 'overlong', 400],
   ])('with %s answers %s in JSON', async (_name, bearer, device, status) => {
     const token = bearer === 'live' ? await signIn(server) : bearer;
     const deviceToken = await newDeviceToken();
-    const fields: Record<string, string> =
-      device === 'none' ? {} : { device_id: device === 'known' ? deviceToken : 'never-issued-token' };
+    const sent = { known: deviceToken, unknown: 'never-issued-token', overlong: 'd'.repeat(2049) };
+    const fields: Record<string, string> = device === 'none' ? {} : { device_id: sent[device] };
     const answer = await post(server, 'api/driver/push/events', fields, token);
     expect(answer.status).toBe(status);
     expect(obj(answer).status).toBe('0');
@@ -281,6 +282,15 @@ describe('the operator endpoint', () => {
       image: null,
       read_by_driver: 0,
     });
+  });
+
+  it('sends data_only 1 as a message without a notification part', async () => {
+    const { stream } = await listeningPhone();
+    await send({ ...notification, data_only: '1' });
+    const message = (await stream.next('message')) as { notification?: unknown; data: { title?: string } };
+    stream.close();
+    expect(message.notification).toBeUndefined();
+    expect(message.data.title).toBe('New order');
   });
 
   it.each<[string, number, string | null]>([
