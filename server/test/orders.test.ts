@@ -229,6 +229,8 @@ describe('delivery completion', () => {
     // The test clock stands still, so every upload names the same file.
     const pngs = [makePng(40, 20), makePng(41, 20), makePng(42, 20)];
     const results = await Promise.all(pngs.map((png) => complete(signatureForm('VT1004', png))));
+    // The ones that lose are told so in the usual answer, not with a server error.
+    expect(results.map((result) => result.status)).toEqual([200, 200, 200]);
     const statuses = results.map((result) => obj(result).status);
     expect(statuses.filter((status) => status === '1')).toHaveLength(1);
     expect(statuses.filter((status) => status === '0')).toHaveLength(2);
