@@ -4,6 +4,8 @@
 // unit and server tests run against each; a fault that no test notices "survives". Slow, so it is
 // never part of npm test. Each folder (or the whole tree, without one) keeps its own incremental
 // file, so a second run only tries what changed since, and its own HTML report under reports/.
+// A fault in a module-level constant runs with every test, so a new test that catches it may not
+// be noticed by the incremental run: --force tries everything again.
 import { Stryker } from '@stryker-mutator/core';
 import path from 'node:path';
 import { root } from './lib/setup.mjs';
