@@ -19,6 +19,7 @@ const notMutated = [
   '**/*.d.ts',
   'src/core/testing/**',
   'src/**/*-test-kit.ts',
+  'src/**/*-test-harness.ts',
   'src/**/test-root.ts',
   'src/platform/fakes.ts',
   'src/platform/proxy-for-tests.ts',
