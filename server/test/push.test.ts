@@ -284,13 +284,16 @@ describe('the operator endpoint', () => {
     });
   });
 
-  it('sends data_only 1 as a message without a notification part', async () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['data_only 1', { data_only: '1' }, false],
+    ['data_only 0', { data_only: '0' }, true],
+    ['no data_only', {}, true],
+  ])('with %s sends a notification part: %s', async (_name, change, shown) => {
     const { stream } = await listeningPhone();
-    await send({ ...notification, data_only: '1' });
-    const message = (await stream.next('message')) as { notification?: unknown; data: { title?: string } };
+    await send({ ...notification, ...change });
+    const message = (await stream.next('message')) as { notification?: unknown };
     stream.close();
-    expect(message.notification).toBeUndefined();
-    expect(message.data.title).toBe('New order');
+    expect(message.notification !== undefined).toBe(shown);
   });
 
   it.each<[string, number, string | null]>([

@@ -54,6 +54,16 @@ describe('a sign-in lock', () => {
   });
 });
 
+describe('what counts against a number', () => {
+  it('is not a sign-in without a password or with one past 1024 characters', async () => {
+    await start({ loginLimits: { maxFailures: 2, windowSeconds: 900, maxFailuresPerClient: 1000 } });
+    expect(await loginAt(0, demo.phone, '')).toEqual(wrong);
+    expect(await loginAt(1, demo.phone, 'x'.repeat(1025))).toEqual(wrong);
+    expect(await loginAt(2, demo.phone, '')).toEqual(wrong);
+    expect(await loginAt(3, demo.phone, demo.password)).toEqual(signedIn);
+  });
+});
+
 describe('device tokens', () => {
   const issue = async (s: number) => {
     clock = seconds(s);
