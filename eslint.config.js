@@ -65,7 +65,19 @@ const layers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-android', 'data', 'bench/out', 'e2e/screenshots', 'android'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-android',
+      'data',
+      'bench/out',
+      'e2e/screenshots',
+      'android',
+      'reports',
+      '.stryker-tmp',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

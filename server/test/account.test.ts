@@ -93,6 +93,8 @@ describe('driver applications', () => {
     ['an e-mail with a space', { email: 'l r@r.in' }, 'email'],
     ['an e-mail over 254 characters', { email: `${'l'.repeat(250)}@r.in` }, 'email'],
     ['a service area over 200 characters', { service_area: 'a'.repeat(201) }, 'service_area'],
+    ['a city over 100 characters', { city: 'M'.repeat(101) }, 'city'],
+    ['an e-mail with a word after it', { email: 'l@r.in x' }, 'email'],
   ])('refuses %s with 422 naming the field', async (_case, change, field) => {
     const result = await apply({ ...valid, ...change });
     expect(result.status).toBe(422);
@@ -105,6 +107,16 @@ describe('driver applications', () => {
     ['surrounding spaces', { full_name: '  Lakshmi Rao ', phone: ' 9811122233 ', city: ' Mysuru ' }],
     ['a two-letter name and an empty e-mail', { full_name: 'Li', email: '  ' }],
     ['the shortest e-mail', { email: 'a@b.c' }],
+    ['an e-mail with longer parts', { email: 'lakshmi.rao@mail.example' }],
+    [
+      'every field at its longest',
+      {
+        full_name: 'L'.repeat(120),
+        city: 'M'.repeat(100),
+        email: `${'l'.repeat(249)}@r.in`,
+        service_area: 'a'.repeat(200),
+      },
+    ],
   ])('accepts %s', async (_case, change) => {
     expect((await apply({ ...valid, ...change })).status).toBe(202);
   });

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/app';
 import { AttemptLimiter } from '../src/limiter';
-import { BoundedWork } from '../src/passwords';
+import { BoundedWork, PasswordChecks } from '../src/passwords';
 import { otherDriver } from '../src/seed';
 import { type Answer, demo, obj, post, rawRequest, signIn, testServer } from './helpers';
 
@@ -91,6 +91,39 @@ describe('BoundedWork', () => {
     expect(most()).toBe(2);
   });
 
+  it('hands each freed place to the next in line while new work keeps arriving', async () => {
+    const work = new BoundedWork({ running: 2, waiting: 2 });
+    const { job, releases, most } = gate();
+    const outcomes: Promise<string | number | undefined>[] = [];
+    const arrive = () =>
+      outcomes.push(
+        work.run(job).then(
+          () => 'done',
+          (error: { statusCode?: number }) => error.statusCode,
+        ),
+      );
+    const drain = () => new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < 4; i++) arrive();
+    // Each time one ends, the first in line takes its place and one newcomer fits in the line.
+    for (let round = 0; round < 6; round++) {
+      await drain();
+      expect(releases).toHaveLength(2);
+      releases.shift()?.();
+      await drain();
+      arrive();
+      arrive();
+    }
+    while (releases.length > 0) {
+      releases.shift()?.();
+      await drain();
+    }
+    const settled = await Promise.all(outcomes);
+    expect(most()).toBe(2);
+    expect(settled.filter((outcome) => outcome === 'done')).toHaveLength(10);
+    // Of each pair of newcomers the line had room for one.
+    expect(settled.filter((outcome) => outcome === 503)).toHaveLength(6);
+  });
+
   it('frees its place when a job fails', async () => {
     const work = new BoundedWork({ running: 1, waiting: 0 });
     await expect(work.run(() => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
@@ -158,15 +191,32 @@ describe('sign-in limits over HTTP', () => {
 
   it('lets exactly the limit of parallel guesses for one number reach the password check', async () => {
     server = await testServer({ loginLimits: { maxFailures: 10, maxFailuresPerClient: 1000 } });
-    const answers = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => login(otherDriver.phone, `wrong-${i}`)),
-    );
-    const codes = answers.map((answer) => answer.status);
+    // The checks are held until the tenth has started: the guesses behind them wait or are refused
+    // whatever their order, and once the ten fail every other is refused, however fast or loaded
+    // the machine is.
+    let releaseChecks!: () => void;
+    const checksHeld = new Promise<boolean>((resolve) => (releaseChecks = () => resolve(false)));
+    let started = 0;
+    let tenStarted!: () => void;
+    const limitReached = new Promise<void>((resolve) => (tenStarted = resolve));
+    const checks = vi.spyOn(PasswordChecks.prototype, 'verify').mockImplementation(() => {
+      if (++started === 10) tenStarted();
+      return checksHeld;
+    });
+    const answers = Array.from({ length: 60 }, (_, i) => login(otherDriver.phone, `wrong-${i}`));
+    await limitReached;
+    releaseChecks();
+
+    const codes = (await Promise.all(answers)).map((answer) => answer.status);
+    expect(checks).toHaveBeenCalledTimes(10);
     expect(codes.filter((code) => code === 429)).toHaveLength(50);
     expect(codes.filter((code) => code === 200)).toHaveLength(10);
+    checks.mockRestore();
     const right = await login(otherDriver.phone, otherDriver.password);
     expect([right.status, obj(right).status]).toEqual([429, '0']);
-  });
+    // Sixty connections to a server in the same busy process can take longer than the usual five
+    // seconds on a machine that is flat out; the outcome does not depend on it.
+  }, 30_000);
 
   it('holds off a client that fails for many numbers, even with a right password', async () => {
     server = await testServer({ loginLimits: { maxFailures: 3, maxFailuresPerClient: 4 } });

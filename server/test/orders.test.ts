@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -291,6 +291,25 @@ describe('delivery completion', () => {
     expect(after.total_incentive).toBe((before.total_incentive as number) + 25);
     expect(after.completed_orders).toBe((before.completed_orders as number) + 1);
     expect(after.pending_orders).toBe((before.pending_orders as number) - 1);
+  });
+
+  it('completes once when uploads for one order arrive in the same millisecond, keeping the winning file', async () => {
+    // The test clock stands still, so every upload names the same file.
+    const pngs = [makePng(40, 20), makePng(41, 20), makePng(42, 20)];
+    const results = await Promise.all(pngs.map((png) => complete(signatureForm('VT1004', png))));
+    // The ones that lose are told so in the usual answer, not with a server error.
+    expect(results.map((result) => result.status)).toEqual([200, 200, 200]);
+    const statuses = results.map((result) => obj(result).status);
+    expect(statuses.filter((status) => status === '1')).toHaveLength(1);
+    expect(statuses.filter((status) => status === '0')).toHaveLength(2);
+    expect(await statusOf('VT1004')).toBe('Completed');
+
+    const winner = pngs[statuses.indexOf('1')];
+    const folder = join(server.uploadsDir, 'signatures');
+    expect(readdirSync(folder)).toEqual([`VT1004-${seedMorning.getTime()}.png`]);
+    expect(winner && readFileSync(join(folder, `VT1004-${seedMorning.getTime()}.png`)).equals(winner)).toBe(
+      true,
+    );
   });
 
   it('takes a whole delivery through both steps', async () => {

@@ -132,16 +132,17 @@ describe('device tokens', () => {
 });
 
 describe('the event stream', () => {
-  it.each<[string, string | undefined, 'known' | 'unknown' | 'none', number]>([
+  it.each<[string, string | undefined, 'known' | 'unknown' | 'none' | 'overlong', number]>([
     ['no bearer token', undefined, 'known', 401],
     ['a bearer token that is not live', 'A'.repeat(43), 'known', 401],
     ['no device token', 'live', 'none', 400],
     ['a device token this server never issued', 'live', 'unknown', 404],
+    ['a device token over 2048 characters', 'live', 'overlong', 400],
   ])('with %s answers %s in JSON', async (_name, bearer, device, status) => {
     const token = bearer === 'live' ? await signIn(server) : bearer;
     const deviceToken = await newDeviceToken();
-    const fields: Record<string, string> =
-      device === 'none' ? {} : { device_id: device === 'known' ? deviceToken : 'never-issued-token' };
+    const sent = { known: deviceToken, unknown: 'never-issued-token', overlong: 'd'.repeat(2049) };
+    const fields: Record<string, string> = device === 'none' ? {} : { device_id: sent[device] };
     const answer = await post(server, 'api/driver/push/events', fields, token);
     expect(answer.status).toBe(status);
     expect(obj(answer).status).toBe('0');
@@ -446,6 +447,18 @@ describe('the operator endpoint', () => {
       image: null,
       read_by_driver: 0,
     });
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['data_only 1', { data_only: '1' }, false],
+    ['data_only 0', { data_only: '0' }, true],
+    ['no data_only', {}, true],
+  ])('with %s sends a notification part: %s', async (_name, change, shown) => {
+    const { stream } = await listeningPhone();
+    await send({ ...notification, ...change });
+    const message = (await stream.next('message')) as { notification?: unknown };
+    stream.close();
+    expect(message.notification !== undefined).toBe(shown);
   });
 
   it.each<[string, number, string | null]>([

@@ -115,6 +115,16 @@ describe('SignInView', () => {
     });
     expect(byTestId('join-delivery-team').disabled).toBe(false);
   });
+  it.each([
+    ['the language link', () => host.querySelector<HTMLButtonElement>('.account-link'), '/langnew'],
+    ['the join button', () => byTestId('join-delivery-team'), '/register'],
+  ])('opens its screen from %s', async (_name, control, route) => {
+    void root.start();
+    await vi.waitFor(() => expect(root.navigator.entries).toHaveLength(1));
+    await show(<SignInView controller={signIn()} />);
+    await act(() => control()?.click());
+    await vi.waitFor(() => expect(root.navigator.top?.name).toBe(route));
+  });
 });
 
 describe('SignUpView', () => {
@@ -221,6 +231,22 @@ describe('SignUpView', () => {
         icon === 'envelope',
       );
     }
+  });
+  it.each([
+    ['the back arrow', () => host.querySelector<HTMLButtonElement>('.account-app-bar__back')],
+    ['the back-to-sign-in button', () => byTestId('back-to-sign-in')],
+  ])('closes the form with %s', async (_name, control) => {
+    await form();
+    await act(() => control()?.click());
+    await flush();
+    expect(root.navigator.contains(entry)).toBe(false);
+  });
+
+  it('opens the contact address from its button', async () => {
+    await form('tel:+351210000000');
+    await act(() => byTestId('contact-registration-team').click());
+    await flush();
+    expect(services.platform.urlOpener.opened).toEqual(['tel:+351210000000']);
   });
 });
 

@@ -118,6 +118,8 @@ describe('LanguageSelectionBodyState', () => {
     const saving = selection._save();
     expect(selection.snapshot._saving).toBe(true);
     selection.select('fr');
+    // The row being saved stays the ticked one.
+    expect(selection.snapshot._selectedCode).toBe('es');
     await selection._save();
     release();
     await saving;

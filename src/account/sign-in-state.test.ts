@@ -315,6 +315,8 @@ describe('SignInState signing in', () => {
     expect(controller.snapshot.busy).toBe(true);
     await controller._handleLogin();
     controller.openApplication();
+    await settle();
+    expect(root.navigator.top?.name).toBe(null);
     answer.resolve(successReply);
     await first;
     expect(services.server.requestsTo(loginPath)).toHaveLength(1);
@@ -377,6 +379,16 @@ describe('SignInState links', () => {
 
   it('opens the language selection', async () => {
     const controller = await openScreen();
+    controller.openLanguageSelection();
+    await vi.waitFor(() => expect(root.navigator.top?.name).toBe('/langnew'));
+  });
+
+  it('opens the language selection again after the driver came back from it', async () => {
+    const controller = await openScreen();
+    controller.openLanguageSelection();
+    await vi.waitFor(() => expect(root.navigator.top?.name).toBe('/langnew'));
+    root.navigator.handleBack();
+    await vi.waitFor(() => expect(root.navigator.entries).toHaveLength(1));
     controller.openLanguageSelection();
     await vi.waitFor(() => expect(root.navigator.top?.name).toBe('/langnew'));
   });

@@ -86,6 +86,7 @@ describe('application checks', () => {
     ['a@b@c.d', false],
     ['a@b.', false],
     ['a@.c', false],
+    ['a@b.c d', false],
     ['a.b.c', false],
   ])('e-mail %j is acceptable: %s', (text, ok) => {
     expect(isAcceptableEmail(text)).toBe(ok);

@@ -393,6 +393,16 @@ describe('failures', () => {
     });
   });
 
+  it('loads the orders of driver 1, the first account a server gives out', async () => {
+    const world = await createScreenWorld();
+    await (await world.services.storage.prefs()).setInt(PrefKeys.dbId, 1);
+    world.server.on(todayPath, ordersReply(wireOrder('A1')));
+    const list = await openList(world);
+    expect(world.server.requests[0]?.fields).toEqual([['dboy_id', '1']]);
+    expect(cartIds(list)).toEqual(['A1']);
+    expect(list.snapshot).toMatchObject({ loadFailed: false, signInRequired: false });
+  });
+
   it('empties a shown list when the driver id is gone by the next load', async () => {
     const world = await createScreenWorld();
     world.server.on(todayPath, ordersReply(wireOrder(1)));

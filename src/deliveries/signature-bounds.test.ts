@@ -17,6 +17,11 @@ describe('signature crop', () => {
       { x: 0, y: 5, width: 205, height: 80 },
     ],
     [
+      'a stroke that turns back, ending inside the box',
+      [stroke([10, 10], [100, 90], [50, 50])],
+      { x: 5, y: 5, width: 100, height: 90 },
+    ],
+    [
       'fractions cut to whole pixels',
       [stroke([0.2, 0.2], [10.9, 20.95])],
       { x: -4.8, y: -4.8, width: 20, height: 30 },

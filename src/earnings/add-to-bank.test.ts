@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../core/storage-service';
-import type { Reply } from '../core/testing/fake-server';
+import type { Reply, Responder } from '../core/testing/fake-server';
 import { AddState, type BankForm } from './add-to-bank';
 import { deferred } from '../core/testing/fake-server';
 import { createScreenWorld, driverPath, en } from '../core/testing/screen-world';
@@ -28,7 +28,7 @@ function texts(form: BankForm): string[] {
 }
 
 async function openBank(
-  driverStatus: Reply = { body: { status: 1, online_status: 0, remaining_incentive: '250.5' } },
+  driverStatus: Responder = { body: { status: 1, online_status: 0, remaining_incentive: '250.5' } },
 ) {
   const world = await createScreenWorld({ currency: '₹' });
   world.server.on(statusPath, driverStatus);

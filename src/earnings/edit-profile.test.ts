@@ -162,6 +162,20 @@ describe('updating the profile', () => {
     expect(screen.name.text).toBe('Asha Rao');
   });
 
+  it('sends one update at a time, busy until its answer', async () => {
+    const { world, screen } = await openProfile();
+    const answer = deferred<Reply>();
+    world.server.on(updatePath, () => answer.promise);
+    const sending = screen._updateProfile();
+    await settle();
+    expect(screen.snapshot.loading).toBe(true);
+    await screen._updateProfile();
+    answer.resolve({ body: { status: '1', message: 'Profile updated' } });
+    await sending;
+    expect(world.server.requestsTo(updatePath)).toHaveLength(1);
+    expect(screen.snapshot.loading).toBe(false);
+  });
+
   it.each([
     ['name', '   ', '9876543210'],
     ['phone', 'Asha', ''],

@@ -99,6 +99,13 @@ describe('server HTML', () => {
     ]);
   });
 
+  it("drops data and aria attributes, which could hide the text or match the app's own selectors", () => {
+    const paragraph = sanitized(
+      '<p data-testid="sign-in" aria-hidden="true" title="Terms">Read this</p>',
+    ).querySelector('p');
+    expect(paragraph?.getAttributeNames()).toEqual(['title']);
+  });
+
   it('keeps a link visible, without an address', () => {
     const link = sanitized(
       '<p>Read <a href="https://vantrel.example/terms" target="_blank">the terms</a></p>',
@@ -117,9 +124,16 @@ describe('server HTML', () => {
     ],
     ['a path on the API server', '/uploads/a.png', 'https://api.vantrel.test/uploads/a.png'],
     ['a plain http image elsewhere', 'http://tracker.test/pixel.gif', null],
+    // The sanitiser strips these addresses before the hook sees the picture; an empty address
+    // must not turn into a request to the API's root.
+    ['a javascript: image', 'javascript:alert(1)', null],
+    ['an ftp image', 'ftp://files.test/a.png', null],
+    ['an image with an empty address', '', null],
+    ['an image whose address is spaces', '   ', null],
   ])('with %s keeps the picture only from https or the API', (_name, source, expected) => {
+    // The whole picture, so that one kept without an address does not pass for one dropped.
     const image = sanitized(`<p><img src="${source}" alt="A picture"></p>`).querySelector('img');
-    expect(image?.getAttribute('src') ?? null).toBe(expected);
+    expect(image?.outerHTML ?? null).toBe(expected && `<img src="${expected}" alt="A picture">`);
   });
 
   it('lets a plain-http API server show its own pictures', () => {

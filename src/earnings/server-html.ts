@@ -66,10 +66,11 @@ export function sanitizeServerHtml(html: string, apiBaseUrl: string): string {
       node.removeAttribute('href');
       node.setAttribute('class', 'server-html__link');
     } else if (node.tagName === 'IMG') {
+      // An unsafe address is already stripped here; resolved, nothing would mean the API's root.
       const source = node.getAttribute('src') ?? '';
       let address: URL | null = null;
       try {
-        address = new URL(source, apiBaseUrl);
+        address = source === '' ? null : new URL(source, apiBaseUrl);
       } catch {
         address = null;
       }

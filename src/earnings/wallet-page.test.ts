@@ -8,7 +8,16 @@ import { WalletPageState } from './wallet-page';
 const statusPath = driverPath('driver_status');
 const ordersPath = driverPath('completed_orders');
 
-const balance: Reply = { body: { status: '1', online_status: 1, remaining_incentive: '520.5' } };
+/** The three money figures all differ, so that the wrong one cannot pass for the balance. */
+const balance: Reply = {
+  body: {
+    status: '1',
+    online_status: 1,
+    total_incentive: '900',
+    received_incentive: '379.5',
+    remaining_incentive: '520.5',
+  },
+};
 const orders: Reply = { body: [{ cart_id: 'VT1', remaining_price: '80' }] };
 
 async function openWallet(driverStatus: Reply, recent: Reply) {

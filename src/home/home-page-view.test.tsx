@@ -97,6 +97,16 @@ describe('HomePageView', () => {
     },
   );
 
+  it('asks the server again from the refresh button', async () => {
+    const harness = await startedHome({}, statusAnswer({ online_status: 1, total_orders: 3 }));
+    await show(harness);
+    harness.server.on(statusPath, statusAnswer({ online_status: 1, total_orders: 5 }));
+    await act(() => byTestId('refresh-delivery-home').click());
+    await flush();
+    expect(harness.statusRequests()).toHaveLength(2);
+    expect(harness.home.snapshot.orderCount).toBe(5);
+  });
+
   it('shows the figures under their labels', async () => {
     const harness = await startedHome(
       { prefs: { db_id: 7, app_currency: '$' } },

@@ -221,6 +221,22 @@ describe('status change', () => {
     expect(home.snapshot.offline).toBe(true);
   });
 
+  it('is busy while the change is on its way and sends it once, however often the switch is tapped', async () => {
+    const { home, server, updateRequests } = await startedHome();
+    const answer = deferred<Reply>();
+    server.on(updatePath, () => answer.promise);
+    const change = home.updateStatus(1);
+    expect(home.snapshot.busy).toBe(true);
+    await settle();
+    await home.updateStatus(1);
+    await home.updateStatus(0);
+    answer.resolve(updated);
+    await change;
+    await settle();
+    expect(updateRequests()).toHaveLength(1);
+    expect(home.snapshot).toMatchObject({ offline: false, busy: false });
+  });
+
   it('does nothing while a refresh runs', async () => {
     const { home, server, updateRequests } = createHome();
     server.on(statusPath, 'hang');

@@ -40,6 +40,12 @@ describe('toPushMessage', () => {
     ],
     ['a data-only message', { id: 'm1', data: { kind: 'status' } }, { data: { kind: 'status' } }],
     ['a message without data', { title: 'T' }, { notification: { title: 'T' }, data: {} }],
+    ['a notification with a body only', { body: 'B' }, { notification: { body: 'B' }, data: {} }],
+    [
+      'a notification with a picture only',
+      { image: 'https://img.example/7.png' },
+      { notification: { android: { imageUrl: 'https://img.example/7.png' } }, data: {} },
+    ],
     [
       'data values that are not texts',
       { data: { n: 5, yes: true, obj: { a: 1 }, gone: null } },
@@ -166,6 +172,17 @@ describe('FirebasePush', () => {
     await settle();
     plugin.emit('notificationActionPerformed', tap);
     expect(await push.getInitialMessage()).toEqual({ data: { order: '5' } });
+    expect(await push.getInitialMessage()).toBeNull();
+  });
+
+  it('keeps the first of two taps as the launch tap, and takes no tap after it was asked for', async () => {
+    const { plugin, push } = setUp({ lifecycle: true });
+    await push.initializeApp();
+    await settle();
+    plugin.emit('notificationActionPerformed', tap);
+    plugin.emit('notificationActionPerformed', { ...tap, data: { order: '6' } });
+    expect(await push.getInitialMessage()).toEqual({ data: { order: '5' } });
+    plugin.emit('notificationActionPerformed', { ...tap, data: { order: '7' } });
     expect(await push.getInitialMessage()).toBeNull();
   });
 

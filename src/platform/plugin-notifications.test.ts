@@ -102,8 +102,11 @@ class FakeNotificationsPlugin implements NotificationsPlugin {
   async requestPermissions(): Promise<PermissionStatus> {
     return this.permission;
   }
+  /** The system may schedule nothing (notifications blocked meanwhile). */
+  schedulesNothing = false;
   async schedule(options: ScheduleOptions): Promise<ScheduleResult> {
     this.scheduled.push(options);
+    if (this.schedulesNothing) return { notifications: [] };
     return { notifications: options.notifications.map((n) => ({ id: n.id })) };
   }
 }
@@ -138,6 +141,19 @@ describe('PluginLocalNotifications', () => {
         lightColor: '#FFFFFF',
       },
     ]);
+  });
+
+  it('creates a channel of default importance as such', async () => {
+    const { plugin, notes } = setUp();
+    await notes.initialize('resource://drawable/icon', [{ ...channel, importance: 'default' }]);
+    expect(plugin.channels[0]?.importance).toBe(3);
+  });
+
+  it('tells when the system scheduled nothing for a post', async () => {
+    const { plugin, notes } = setUp();
+    await notes.initialize('resource://drawable/icon', [channel]);
+    plugin.schedulesNothing = true;
+    expect(await notes.post(base)).toBe(false);
   });
 
   it.each([

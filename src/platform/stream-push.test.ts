@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from './fakes';
 import {
   EventStreamParser,
@@ -50,6 +50,7 @@ interface OpenStream {
   url: string;
   init: RequestInit;
   send(text: string): void;
+  sendBytes(bytes: Uint8Array): void;
   end(): void;
   aborted(): boolean;
 }
@@ -60,10 +61,17 @@ type EventsReply = 'stream' | number;
 class FakeStreamServer {
   issued: string[] = [];
   issueStatus = 200;
+  /** Given instead of the usual answer to a refused issue. */
+  refusedIssueBody: object = { status: '0' };
+  /** While set, token issues wait for it. */
+  issueHeld: Promise<void> | null = null;
   eventsReplies: EventsReply[] = [];
   readonly streams: OpenStream[] = [];
   private readonly server = new FakeServer()
-    .on(new URL(issueUrl).pathname, () => this.issue())
+    .on(new URL(issueUrl).pathname, async () => {
+      await this.issueHeld;
+      return this.issue();
+    })
     .on(new URL(eventsUrl).pathname, (request) => this.openStream(request));
   readonly fetch = this.server.fetch;
 
@@ -82,7 +90,7 @@ class FakeStreamServer {
   }
 
   private issue(): Reply {
-    if (this.issueStatus !== 200) return { status: this.issueStatus, body: { status: '0' } };
+    if (this.issueStatus !== 200) return { status: this.issueStatus, body: this.refusedIssueBody };
     const token = `device-${this.issued.length + 1}`;
     this.issued.push(token);
     return { body: { status: '1', device_token: token } };
@@ -99,6 +107,7 @@ class FakeStreamServer {
       url,
       init,
       send: (text) => controller.enqueue(encoder.encode(text)),
+      sendBytes: (bytes) => controller.enqueue(bytes),
       end: () => controller.close(),
       aborted: () => signal?.aborted === true,
     });
@@ -162,11 +171,21 @@ describe('device token', () => {
     expect(tokenStore.value).toBe('device-1');
   });
 
-  it('a refused issue rejects and stores nothing; the next call asks again', async () => {
-    const { push, server, tokenStore } = setUp();
-    server.issueStatus = 429;
+  it('is asked for with a POST', async () => {
+    const { push, server } = setUp();
+    await push.getToken();
+    expect(server.requests[0]?.init.method).toBe('POST');
+  });
 
-    await expect(push.getToken()).rejects.toThrow('The server issued no device token (HTTP 429)');
+  it.each<[string, number, object]>([
+    ['a refusal', 429, { status: '0' }],
+    ['an error answer that still names a token', 500, { status: '1', device_token: 'from-an-error-page' }],
+  ])('%s rejects and stores nothing; the next call asks again', async (_name, status, body) => {
+    const { push, server, tokenStore } = setUp();
+    server.issueStatus = status;
+    server.refusedIssueBody = body;
+
+    await expect(push.getToken()).rejects.toThrow(`The server issued no device token (HTTP ${status})`);
     expect(tokenStore.value).toBeNull();
     server.issueStatus = 200;
     await expect(push.getToken()).resolves.toBe('device-1');
@@ -181,6 +200,42 @@ describe('device token', () => {
 });
 
 describe('the event stream', () => {
+  it('is not connected before it opens nor after the server ends it', async () => {
+    const { server, listen, push } = setUp();
+    expect(push.connected).toBe(false);
+    listen();
+    await settle();
+    expect(push.connected).toBe(true);
+    server.last().end();
+    await settle();
+    expect(push.connected).toBe(false);
+  });
+
+  it('opens nothing when the screen stops listening while the device token is being issued', async () => {
+    const { server, listen } = setUp();
+    let release!: () => void;
+    server.issueHeld = new Promise((resolve) => (release = resolve));
+    const stop = listen();
+    await settle();
+    stop();
+    release();
+    await settle();
+    expect(server.eventRequests()).toEqual([]);
+  });
+
+  it('keeps characters whose bytes arrive in different pieces', async () => {
+    const { server, listen, received } = setUp();
+    listen();
+    await settle();
+    const bytes = new TextEncoder().encode(message({ notification: { title: '₹ 200 — مرحبا' }, data: {} }));
+    // Cut inside the three bytes of "₹".
+    const cut = bytes.indexOf(0xe2) + 1;
+    server.last().sendBytes(bytes.slice(0, cut));
+    server.last().sendBytes(bytes.slice(cut));
+    await settle();
+    expect(received.map((pushed) => pushed.notification?.title)).toEqual(['₹ 200 — مرحبا']);
+  });
+
   it('opens when a screen listens, as the driver, with the tokens in the header and the body only', async () => {
     const { server, listen, push } = setUp({ storedToken: 'device-7' });
 
@@ -272,6 +327,29 @@ describe('the event stream', () => {
     expect(new Headers(server.eventRequests()[1]?.init.headers).get('Last-Event-ID')).toBe('41');
   });
 
+  it('keeps naming the last event through a reconnection whose stream opens with an event without an id', async () => {
+    const { server, listen, timers } = setUp();
+    listen();
+    await settle();
+    server.last().send(`id: 41\n${message({ data: {} })}`);
+    server.last().end();
+    await settle();
+    timers.fire(1_000);
+    await settle();
+
+    // The server greets every connection with an event that carries no id, then the line drops
+    // before anything else is pushed: what was sent meanwhile is only replayed if 41 is named again.
+    server.last().send('event: ready\ndata: {}\n\n');
+    await settle();
+    timers.fire(silenceLimitMs);
+    await settle();
+    timers.fire(1_000);
+    await settle();
+
+    expect(server.eventRequests()).toHaveLength(3);
+    expect(new Headers(server.eventRequests()[2]?.init.headers).get('Last-Event-ID')).toBe('41');
+  });
+
   it('waits twice as long after each failed attempt, up to a minute, and reports each', async () => {
     const { server, listen, timers, errors } = setUp();
     server.eventsReplies = [500, 500, 401, 503, 500, 500, 500, 500, 500];
@@ -333,6 +411,49 @@ describe('the event stream', () => {
       'device_id=device-from-before-a-reset',
       'device_id=device-1',
     ]);
+  });
+
+  it('waits on the system clock when given no timers of its own', async () => {
+    vi.useFakeTimers();
+    try {
+      const server = new FakeStreamServer();
+      const push = new StreamPush({
+        baseUrl,
+        accountToken: async () => 'account-token',
+        fetch: server.fetch,
+        tokenStore: memoryTokenStore('device-7'),
+        random: () => 1,
+      });
+      push.onForegroundMessage(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      server.last().end();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(server.eventRequests()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.eventRequests()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports a failed renewal of the device token to the listeners', async () => {
+    const { server, listen, errors } = setUp({ storedToken: 'device-from-before-a-reset' });
+    server.eventsReplies = [404];
+    server.issueStatus = 503;
+    listen();
+    await settle();
+    expect(errors.map(String)).toEqual(['Error: The server issued no device token (HTTP 503)']);
+  });
+
+  it('announces a new device token to no one who stopped listening for it', async () => {
+    const { server, listen, push, tokenStore } = setUp({ storedToken: 'device-from-before-a-reset' });
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token))();
+    server.eventsReplies = [404];
+    listen();
+    await settle();
+    expect(tokenStore.value).toBe('device-1');
+    expect(refreshed).toEqual([]);
   });
 
   it('opens nothing while nobody is signed in', async () => {
@@ -402,6 +523,7 @@ describe('event-stream text', () => {
       ],
     ],
     ['a CRLF cut between its halves', ['data: 1\r', '\n\r', '\n'], [{ event: 'message', data: '1' }]],
+    ['a CRLF cut inside an event', ['data: 1\r', '\ndata: 2\r\n\r\n'], [{ event: 'message', data: '1\n2' }]],
     ['no space after the colon', ['data:x\n\n'], [{ event: 'message', data: 'x' }]],
     [
       'comments and unknown fields',
@@ -429,6 +551,7 @@ describe('event-stream text', () => {
   it.each<[string, string, PushMessage | null]>([
     ['not JSON', 'nope', null],
     ['an array', '[]', null],
+    ['null', 'null', null],
     ['no data part', '{"notification":{"title":"T"}}', { notification: { title: 'T' }, data: {} }],
     ['a notification without texts', '{"notification":{},"data":{}}', { notification: {}, data: {} }],
     [

@@ -62,7 +62,12 @@ export class EventStreamParser {
   private buffer = '';
   private event = '';
   private data: string[] = [];
-  private lastEventId = '';
+
+  /**
+   * A reconnection carries on from the id the previous connection ended with:
+   * an event without an id field keeps it; only an "id" line changes it.
+   */
+  constructor(private lastEventId = '') {}
 
   /** Takes the next piece of text and returns the events it completed. */
   push(text: string): ServerSentEvent[] {
@@ -341,7 +346,7 @@ export class StreamPush implements PushMessagingPort {
       this.open = true;
       const reader = response.body.getReader();
       const decoder = new TextDecoder();
-      const parser = new EventStreamParser();
+      const parser = new EventStreamParser(this.lastEventId);
       for (;;) {
         const { done, value } = await reader.read();
         if (done) return;

@@ -106,17 +106,22 @@ describe('WebUrlOpener', () => {
     ['file:///etc/passwd', false],
     ['ftp://example.com', false],
     ['no scheme at all', false],
+    [' tel:+15551234 ', true],
+    ['call tel:+15551234', false],
     ['', false],
   ])('canOpen(%s) is %s', async (url, expected) => {
     expect(await new WebUrlOpener(fakeWindow).canOpen(url)).toBe(expected);
   });
 
-  it('opens web addresses in a new browsing context without an opener', async () => {
-    const win = fakeWindow();
-    expect(await new WebUrlOpener(() => win).open('https://maps.example/dir')).toBe(true);
-    expect(win.open).toHaveBeenCalledWith('https://maps.example/dir', '_blank', 'noopener');
-    expect(win.location.href).toBe('https://app.example/');
-  });
+  it.each(['https://maps.example/dir', 'http://maps.example/dir'])(
+    'opens %s in a new browsing context without an opener, and the app stays',
+    async (url) => {
+      const win = fakeWindow();
+      expect(await new WebUrlOpener(() => win).open(url)).toBe(true);
+      expect(win.open).toHaveBeenCalledWith(url, '_blank', 'noopener');
+      expect(win.location.href).toBe('https://app.example/');
+    },
+  );
 
   it.each(['tel:+15551234', 'mailto:ops@example.com'])('hands %s to the system', async (url) => {
     const win = fakeWindow();
