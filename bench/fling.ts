@@ -191,7 +191,11 @@ export async function flingRound(page: Page, session: CDPSession): Promise<Fling
         timestamp: at(move),
       });
     }
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(moves + 1) });
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at(moves + 1),
+    });
     await page.evaluate(waitFor(betweenSwipes));
   }
   const end = (await page.evaluate(scrollSettled)) as number;
@@ -363,11 +367,7 @@ export async function flingBench(browser: Browser, appUrl: string, rounds: numbe
     appShare,
     '%',
   );
-  report.figure(
-    `a page holding all ${ORDER_COUNT} cards: the same share`,
-    referenceShare,
-    '%',
-  );
+  report.figure(`a page holding all ${ORDER_COUNT} cards: the same share`, referenceShare, '%');
   report.goal('app unpainted share <= all-cards page share + 5 points', appShare <= referenceShare + 5);
   const longest = Math.max(...app.map((round) => round.longest));
   const count = sumOf(app, (round) => round.longTasks);
