@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { freshContext, median, quantile, slowDown } from './browser';
@@ -31,7 +30,7 @@ export const unpaintedLimit = 40;
  */
 const ownGap = 16;
 
-/** Rows closer than this to the right edge are left out: the scroll bar shows there while moving. */
+/** Columns this close to the right edge are left out: the scroll bar shows there while moving. */
 const scrollBarWidth = 10;
 
 /** Channel difference under which two pixels are the same colour. */
@@ -56,8 +55,9 @@ export interface ListArea {
 
 interface Frame {
   data: string;
-  /** CSS px of the page per image pixel, and the page's offset in the image. */
+  /** One over the page's width in CSS px (times the image's width: image pixels per CSS px). */
   scale: number;
+  /** Where the page starts in the frame, in CSS px. */
   offsetTop: number;
 }
 
