@@ -5,7 +5,7 @@ import { jsonReaderBench } from './json';
 import { Report } from './report';
 import { apiToken, homeSettled, orderList, signInThroughApp } from './session';
 
-const ORDER_COUNT = 500;
+export const ORDER_COUNT = 500;
 const cardSelector = '[data-testid^="order-card-"]';
 
 /** The seeded orders of today repeated, each copy with its own cart id, to `count` orders. */
@@ -28,7 +28,7 @@ export function manyOrders(seedAnswer: string, count: number): string {
  * reported as 50 ms was over the limit all the same: a goal of none over 50 ms is met only
  * when none was reported.
  */
-const recordLongTasks = `(() => {
+export const recordLongTasks = `(() => {
   window.__benchLongTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -90,16 +90,16 @@ interface Opening {
   styles: string[];
 }
 
-const listAddress = '/api/driver/ordersfortoday';
+export const listAddress = '/api/driver/ordersfortoday';
 
 /**
  * How long after a start the list is opened (and the floor's first answer fetched):
  * a driver looks at home before tapping, and the app does its idle work meanwhile.
  */
-const settleBeforeTap = 1000;
+export const settleBeforeTap = 1000;
 
 /** Opens today's list with the big answer and times it. */
-async function openBigList(page: Page): Promise<Opening> {
+export async function openBigList(page: Page): Promise<Opening> {
   const answered = page.waitForResponse((response) => response.url().endsWith(listAddress));
   await page.evaluate('performance.clearResourceTimings()');
   const firstScreen = page.evaluate(firstScreenOfCards) as Promise<number>;
@@ -120,7 +120,7 @@ async function openBigList(page: Page): Promise<Opening> {
   };
 }
 
-async function backToHome(page: Page): Promise<void> {
+export async function backToHome(page: Page): Promise<void> {
   await page.goBack();
   await page.getByTestId('today-orders').waitFor({ state: 'visible' });
 }

@@ -4,6 +4,7 @@ import { startServer, type RunningServer } from '../server/src/app';
 import { launch } from './browser';
 import { buildAll } from './build';
 import { appReadiness, firstLoadSize, referenceReadiness, type Target } from './load';
+import { flingBench } from './fling';
 import { orderListBench } from './orders';
 import { serveFolder } from './serve';
 import { signatureBench } from './signature';
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     results.push(await part('a', () => firstLoadSize(browser, app, preact, ionic)));
     results.push(await part('b', () => packageStart(browser, app, preact, ionic, rounds)));
     results.push(await part('c', () => orderListBench(browser, appServer.url, jsonServer.url, rounds)));
+    results.push(await part('f', () => flingBench(browser, appServer.url, rounds)));
     results.push(await part('d', () => signatureBench(browser, appServer.url, rounds)));
     results.push(await part('e', () => phoneNetworkStart(browser, served.app, served.preact, rounds)));
   } finally {

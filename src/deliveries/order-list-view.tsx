@@ -20,7 +20,15 @@ import { firstScreenOrders, parseOrderList } from './order-list-answer';
 import type { OrderHistory } from './order-record';
 import { deliveryOrderStatusText } from '../driver/order-status';
 import { afterNextPaint } from '../core/after-paint';
-import { RowHeights, rowsInView, rowsToAdd, splitByView } from './order-window';
+import {
+  RowHeights,
+  ScrollMotion,
+  rowsAhead,
+  rowsAround,
+  rowsInView,
+  rowsToAdd,
+  splitByView,
+} from './order-window';
 import { inNextTask } from './next-task';
 import { PullToRefresh } from './pull-to-refresh';
 import { toolkitLabels } from '../core/ui/toolkit-labels';
@@ -304,8 +312,23 @@ const cardGap = 8;
 const listPadding = 4;
 /** A list this short is drawn whole: a usual day's run, where windowing would only add work. */
 const drawnWholeUpTo = 40;
-/** Cards out of view a frame picks (each added in the task after it): the rest of the margin follows in the next frames. */
-const marginCardsPerFrame = 1;
+/**
+ * A moving list keeps drawn, ahead of the view, as far as it travels in this
+ * long at its speed (beyond the screen kept on each side), up to this many
+ * screens: a flung list then finds its next cards drawn before it reaches them.
+ */
+const leadTime = 1000;
+const screensAhead = 16;
+/** Slower than this (px per ms), a list is taken as standing still: no side is ahead. */
+const movingSpeed = 0.1;
+/**
+ * How long a task that adds margin cards goes on adding them (it always adds
+ * one): the rest wait for the next task, so no task runs long however fast the
+ * list flies.
+ */
+const marginTaskBudget = 4;
+/** How long the margin's tasks may go on between two frames, before they let the next frame come. */
+const marginFrameBudget = 20;
 
 interface OrderCardsProps extends OrderCardInputs {
   readonly orders: readonly OrderHistory[];
@@ -344,10 +367,17 @@ class OrderCards extends Component<OrderCardsProps> {
   /** The orders the measured heights belong to. */
   private measuredOrders: readonly OrderHistory[] = [];
   private scrollerWidth = 0;
-  /** Margin cards waiting for the task after the frame that chose them, and the rows that frame reached. */
+  /** Margin cards waiting for a task after the frame that chose them, nearest first. */
   private readonly pendingMargin = new Set<number>();
-  private reach = { first: 0, last: -1 };
   private cancelMarginTask: (() => void) | null = null;
+  /** How long the margin's tasks took since the last frame. */
+  private marginSinceFrame = 0;
+  /** The rows whose cards stay drawn, as the last frame found them. */
+  private kept = { first: 0, last: -1 };
+  /** How fast and which way the list moved, from the positions the frames found. */
+  private readonly motion = new ScrollMotion();
+  /** The way the list last moved (1 down, -1 up, 0 not yet). */
+  private heading: -1 | 0 | 1 = 0;
 
   private readonly open = (event: MouseEvent): void => {
     const target = event.target instanceof Element ? event.target : null;
@@ -372,6 +402,7 @@ class OrderCards extends Component<OrderCardsProps> {
     if (this.frame !== 0) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
+      this.marginSinceFrame = 0;
       this.update();
     });
   };
@@ -532,10 +563,29 @@ class OrderCards extends Component<OrderCardsProps> {
     // A list drawn for the first time shows its first screen alone; its margin fills in over the next frames.
     const firstScreen = this.drawn.size === 0;
     const drawnWhole = orders.length <= drawnWholeUpTo && !this.props.partial;
-    const margin = firstScreen ? 0 : drawnWhole ? Number.POSITIVE_INFINITY : viewport;
-    const reach = rowsInView(offsets, top, viewport, margin);
-    this.reach = reach;
-    const { first, last } = reach;
+    const velocity = this.motion.observe(top, performance.now());
+    const reach =
+      firstScreen || drawnWhole
+        ? rowsInView(offsets, top, viewport, firstScreen ? 0 : Number.POSITIVE_INFINITY)
+        : rowsAhead(offsets, top, viewport, velocity, { lead: leadTime, maxAhead: screensAhead * viewport });
+    if (velocity > movingSpeed) this.heading = 1;
+    else if (velocity < -movingSpeed) this.heading = -1;
+    // Cards ahead stay while within the farthest reach: a list that stops for the next swipe would
+    // otherwise drop the cards it is about to need again. Behind it, two screens are enough for a
+    // change of mind, and fewer cards in the page make each new one cheaper to lay out.
+    const farthest = (screensAhead + 1) * viewport;
+    const kept =
+      firstScreen || drawnWhole
+        ? reach
+        : rowsAround(
+            offsets,
+            top,
+            viewport,
+            this.heading < 0 ? farthest : 2 * viewport,
+            this.heading >= 0 ? farthest : 2 * viewport,
+          );
+    this.kept = kept;
+    const { first, last } = kept;
     // forEach rather than for-of: a scroll runs this every frame, and each for-of step makes an entry array.
     this.drawn.forEach((card, place) => {
       const keep = place >= first && place <= last && place < orders.length;
@@ -546,16 +596,16 @@ class OrderCards extends Component<OrderCardsProps> {
         this.cardTops.delete(card);
       }
     });
-    const view = margin === 0 ? reach : rowsInView(offsets, top, viewport, 0);
+    const view = firstScreen ? reach : rowsInView(offsets, top, viewport, 0);
     // A keyboard walk moves a card per key press, faster than frames may come: with the focus in
     // the list, the whole margin is drawn at once, so the next card is always there to go to.
     const walking = focused !== null && list.contains(focused);
-    const spare = walking ? Number.POSITIVE_INFINITY : marginCardsPerFrame;
-    const { rows, more } = rowsToAdd(reach, view, this.isDrawn, spare);
-    // The cards in view are drawn within this frame. A card of the margin is out of sight: it is
-    // added and laid out in the task after the frame, so that no frame of a scroll pays for a
-    // whole new card (the next frame only paints it). The first screen and a keyboard walk need
-    // their cards at once.
+    const ahead = velocity > movingSpeed ? 1 : velocity < -movingSpeed ? -1 : 0;
+    const { rows, more } = rowsToAdd(reach, view, this.isDrawn, Number.POSITIVE_INFINITY, ahead);
+    // The cards in view are drawn within this frame. The margin's cards are out of sight: they are
+    // added and laid out in tasks after the frame, a few per task, the ones the list moves towards
+    // first, so that no frame of a scroll pays for a whole new card (the next frame only paints
+    // it). The first screen and a keyboard walk need their cards at once.
     const { inView, margin: later } =
       firstScreen || walking ? { inView: rows, margin: [] } : splitByView(rows, view);
     this.drawCards(list, parts, inView, offsets);
@@ -589,23 +639,60 @@ class OrderCards extends Component<OrderCardsProps> {
     for (const card of added) this.cardObserver.observe(card);
   }
 
-  /** Adds margin cards in the task after this frame, where they are laid out at once. */
+  /** Adds margin cards in tasks after this frame, in the order given, where each is laid out at once. */
   private drawMarginAfterFrame(places: readonly number[]): void {
     for (const place of places) this.pendingMargin.add(place);
-    if (this.cancelMarginTask) return;
-    this.cancelMarginTask = inNextTask(() => {
-      this.cancelMarginTask = null;
-      // A card the list has scrolled away from meanwhile is not drawn at all.
-      const { first, last } = this.reach;
-      const waiting = [...this.pendingMargin].filter((place) => place >= first && place <= last);
-      this.pendingMargin.clear();
-      const list = this.list.current;
-      const parts = this.parts;
-      if (!list || !parts) return;
-      this.drawCards(list, parts, waiting, this.heights.offsets());
-      // Laid out here, in this task of their own, rather than in the next frame.
-      void list.offsetHeight;
+    this.cancelMarginTask ??= inNextTask(this.drawPendingMargin);
+  }
+
+  private readonly drawPendingMargin = (): void => {
+    this.cancelMarginTask = null;
+    const started = performance.now();
+    this.drawPending(() => performance.now() - started < marginTaskBudget);
+    this.marginSinceFrame += performance.now() - started;
+    if (this.pendingMargin.size === 0) return;
+    if (this.marginSinceFrame < marginFrameBudget) {
+      this.cancelMarginTask = inNextTask(this.drawPendingMargin);
+      return;
+    }
+    // Enough between two frames: the cards drawn reach the screen only with the next frame.
+    const frame = requestAnimationFrame(() => {
+      this.marginSinceFrame = 0;
+      this.cancelMarginTask = inNextTask(this.drawPendingMargin);
     });
+    this.cancelMarginTask = () => cancelAnimationFrame(frame);
+  };
+
+  /** Draws waiting margin cards, in order, one at least, while `goOn` allows. */
+  private drawPending(goOn: () => boolean): void {
+    const list = this.list.current;
+    const parts = this.parts;
+    if (!list || !parts) {
+      this.pendingMargin.clear();
+      return;
+    }
+    const scroller = this.scroller;
+    const anchor = scroller
+      ? rowsInView(this.heights.offsets(), scroller.scrollTop - list.offsetTop - listPadding, 0, 0).first
+      : 0;
+    let shift = 0;
+    for (const place of this.pendingMargin) {
+      this.pendingMargin.delete(place);
+      // A card the list has moved away from meanwhile is not drawn at all.
+      if (place < this.kept.first || place > this.kept.last) continue;
+      this.drawCards(list, parts, [place], this.heights.offsets());
+      const card = this.drawn.get(place);
+      // Laid out here, in this task of their own, rather than in the next frame; and measured
+      // at once, so the next card goes where it belongs and the next frame has nothing to move.
+      const height = card?.offsetHeight ?? 0;
+      if (height > 0) {
+        const change = this.heights.measure(place, height + cardGap);
+        if (place < anchor) shift += change;
+        if (change !== 0) this.placeInOrder(list, this.heights.offsets());
+      }
+      if (!goOn()) break;
+    }
+    if (shift !== 0 && scroller) scroller.scrollTop += shift;
   }
 
   /** New heights move the cards after them; those above the visible part move the view with them. */

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { inNextTask } from './next-task';
-import { RowHeights, rowAt, rowsInView, rowsToAdd, splitByView } from './order-window';
+import {
+  RowHeights,
+  ScrollMotion,
+  rowAt,
+  rowsAhead,
+  rowsAround,
+  rowsInView,
+  rowsToAdd,
+  splitByView,
+} from './order-window';
 
 describe('RowHeights', () => {
   it('guesses unmeasured rows from the measured ones and reports how far each guess was off', () => {
@@ -64,6 +73,90 @@ describe('rows in view', () => {
   });
 });
 
+describe('rows kept around a moving view', () => {
+  // Ten rows of 100 pixels.
+  const offsets = Float64Array.from({ length: 11 }, (_, row) => row * 100);
+  const lead = { lead: 100, maxAhead: 300 };
+
+  it.each<[number, number, { first: number; last: number }]>([
+    [0, 0, { first: 4, last: 5 }],
+    [100, 0, { first: 3, last: 5 }],
+    [0, 250, { first: 4, last: 8 }],
+    [250, 0, { first: 2, last: 5 }],
+    [5000, 5000, { first: 0, last: 9 }],
+  ])('%d px above and %d px below a view from 450 px: %j', (above, below, expected) => {
+    expect(rowsAround(offsets, 450, 100, above, below)).toEqual(expected);
+  });
+
+  it.each<[string, number, { first: number; last: number }]>([
+    ['standing still: a screen on each side', 0, { first: 3, last: 6 }],
+    ['slowly down: a screen above, a little more below', 0.5, { first: 3, last: 7 }],
+    ['fast down: at most maxAhead more below', 10, { first: 3, last: 9 }],
+    ['fast up: the same above', -10, { first: 0, last: 6 }],
+  ])('%s', (_name, velocity, expected) => {
+    expect(rowsAhead(offsets, 450, 100, velocity, lead)).toEqual(expected);
+  });
+
+  it('has nothing to keep in an empty list', () => {
+    expect(rowsAhead(Float64Array.from([0]), 0, 500, 5, lead)).toEqual({ first: 0, last: -1 });
+  });
+});
+
+describe('ScrollMotion', () => {
+  it.each<[string, [number, number][], number]>([
+    ['nothing before the first frame', [[0, 0]], 0],
+    [
+      'half of each new step, half of the steps before',
+      [
+        [0, 0],
+        [100, 10],
+        [100, 20],
+      ],
+      2.5,
+    ],
+    [
+      'downwards as positive',
+      [
+        [0, 0],
+        [160, 16],
+      ],
+      5,
+    ],
+    [
+      'upwards as negative',
+      [
+        [1000, 0],
+        [840, 16],
+      ],
+      -5,
+    ],
+    [
+      'standing still again after a long pause',
+      [
+        [0, 0],
+        [160, 16],
+        [2000, 500],
+      ],
+      0,
+    ],
+    [
+      'the same frame twice changing nothing',
+      [
+        [0, 0],
+        [160, 16],
+        [160, 16],
+      ],
+      5,
+    ],
+  ])('%s', (_name, frames, expected) => {
+    const motion = new ScrollMotion(150);
+    let velocity = Number.NaN;
+    for (const [top, time] of frames) velocity = motion.observe(top, time);
+    expect(velocity).toBeCloseTo(expected);
+    expect(motion.velocity).toBe(velocity);
+  });
+});
+
 describe('rows a frame adds', () => {
   const drawnOf = (rows: number[]) => (row: number) => rows.includes(row);
 
@@ -81,6 +174,15 @@ describe('rows a frame adds', () => {
     ['nothing at all when all is drawn', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 1, { rows: [], more: false }],
   ])('%s', (_name, drawn, spare, expected) => {
     expect(rowsToAdd({ first: 0, last: 10 }, { first: 4, last: 6 }, drawnOf(drawn), spare)).toEqual(expected);
+  });
+
+  it.each<[string, -1 | 0 | 1, number[]]>([
+    ['nearest first, above on a tie, when standing still', 0, [3, 7, 2, 8]],
+    ['those below first when moving down', 1, [7, 8, 9, 10, 3]],
+    ['those above first when moving up', -1, [3, 2, 1, 0, 7]],
+  ])('takes the margin %s', (_name, ahead, expected) => {
+    const { rows } = rowsToAdd({ first: 0, last: 10 }, { first: 4, last: 6 }, drawnOf([4, 5, 6]), 5, ahead);
+    expect(rows.slice(0, expected.length)).toEqual(expected);
   });
 
   it('fills a whole reach over frames, one margin row each, nearest first, and never a row twice', () => {

@@ -88,18 +88,86 @@ export function rowsInView(
   height: number,
   margin: number,
 ): { first: number; last: number } {
+  return rowsAround(offsets, top, height, margin, margin);
+}
+
+/** The rows to draw for a viewport from `top`, `height` high, with `above` more above it and `below` more below. */
+export function rowsAround(
+  offsets: Float64Array,
+  top: number,
+  height: number,
+  above: number,
+  below: number,
+): { first: number; last: number } {
   const count = offsets.length - 1;
   if (count <= 0) return { first: 0, last: -1 };
   return {
-    first: rowAt(offsets, Math.max(0, top - margin)),
-    last: Math.min(count - 1, rowAt(offsets, top + height + margin)),
+    first: rowAt(offsets, Math.max(0, top - above)),
+    last: Math.min(count - 1, rowAt(offsets, top + height + below)),
   };
+}
+
+/**
+ * How fast, and which way, a list moves: pixels per millisecond, positive
+ * downwards, from the scroll position each frame found. A pause longer than
+ * `restAfter` between two frames means the list stood still in between.
+ */
+export class ScrollMotion {
+  private lastTop = Number.NaN;
+  private lastTime = 0;
+  private speed = 0;
+
+  constructor(private readonly restAfter = 150) {}
+
+  get velocity(): number {
+    return this.speed;
+  }
+
+  /** Takes the position a frame found at `time` (ms); gives the velocity so far. */
+  observe(top: number, time: number): number {
+    const elapsed = time - this.lastTime;
+    if (Number.isNaN(this.lastTop) || elapsed > this.restAfter) {
+      this.speed = 0;
+    } else if (elapsed > 0) {
+      // Half the last step, half the steps before: a fling slows smoothly, and one
+      // late frame must not make it look twice as fast.
+      this.speed = (this.speed + (top - this.lastTop) / elapsed) / 2;
+    }
+    this.lastTop = top;
+    this.lastTime = time;
+    return this.speed;
+  }
+}
+
+/**
+ * The rows a windowed list keeps drawn around a viewport from `top`, `height`
+ * high, moving at `velocity` (px per ms, positive downwards): a screen on each
+ * side, and ahead as far again as the list travels in `lead` ms at that speed
+ * (at most `maxAhead` px), so that a flung list finds its cards drawn before it
+ * reaches them.
+ */
+export function rowsAhead(
+  offsets: Float64Array,
+  top: number,
+  height: number,
+  velocity: number,
+  { lead, maxAhead }: { lead: number; maxAhead: number },
+): { first: number; last: number } {
+  const travel = Math.min(maxAhead, Math.abs(velocity) * lead);
+  return rowsAround(
+    offsets,
+    top,
+    height,
+    height + (velocity < 0 ? travel : 0),
+    height + (velocity > 0 ? travel : 0),
+  );
 }
 
 /**
  * The rows a frame adds to a windowed list: every missing row in view, and at
  * most `spare` missing rows of the rest of its reach (the margin around the
- * view), nearest the view first.
+ * view), nearest the view first; or, given the way the list moves (`ahead`:
+ * 1 down, -1 up), those ahead of it first, then those behind.
  * Each row costs a cheap phone a good part of a frame to lay out and paint,
  * so the margin fills over the next frames instead of in one long task.
  * `more` tells whether missing margin rows were left for a later frame.
@@ -109,6 +177,7 @@ export function rowsToAdd(
   view: { first: number; last: number },
   isDrawn: (row: number) => boolean,
   spare: number,
+  ahead: -1 | 0 | 1 = 0,
 ): { rows: number[]; more: boolean } {
   const rows: number[] = [];
   for (let row = view.first; row <= view.last; row++) if (!isDrawn(row)) rows.push(row);
@@ -122,7 +191,8 @@ export function rowsToAdd(
     if (!hasAbove && !hasBelow) return { rows, more: false };
     if (spare === 0) return { rows, more: true };
     spare--;
-    if (hasAbove && (!hasBelow || view.first - above <= below - view.last)) rows.push(above--);
+    const aboveFirst = ahead === 0 ? view.first - above <= below - view.last : ahead < 0;
+    if (hasAbove && (!hasBelow || aboveFirst)) rows.push(above--);
     else rows.push(below++);
   }
 }
