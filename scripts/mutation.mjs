@@ -51,6 +51,10 @@ const name =
 // A single file may be named instead of a folder, for a quicker look at one part.
 const patterns = targets.map((target) => (/\.tsx?$/.test(target) ? target : `${target}/**/*.{ts,tsx}`));
 
+// Every server test opens loopback connections; many runners at once used up the local ports
+// (EADDRNOTAVAIL) and ended a run, so server code gets a few unless told otherwise.
+const serverConcurrency = targets.some((target) => target.startsWith('server')) ? { concurrency: 4 } : {};
+
 process.chdir(root);
 const stryker = new Stryker({
   testRunner: 'vitest',
@@ -78,6 +82,7 @@ const stryker = new Stryker({
   tempDirName: `.stryker-tmp/${name}`,
   // A loaded machine must not turn a slow test into a "timeout" that counts as caught.
   timeoutMS: 10_000,
+  ...serverConcurrency,
   ...options,
 });
 

@@ -25,6 +25,7 @@ describe('resolveBaseUrl', () => {
     ['plain http to a LAN address', 'http://192.168.1.20:8080/'],
     ['plain http to a host that only starts with localhost', 'http://localhost.evil.test/'],
     ['another scheme', 'ftp://api.vantrel.test/'],
+    ['another scheme to a loopback host', 'ftp://127.0.0.1:8080/'],
     ['no trailing "/"', 'https://api.vantrel.test'],
     ['a path without trailing "/"', 'https://api.vantrel.test/v2'],
     ['a loopback address without trailing "/"', 'http://127.0.0.1:8080'],

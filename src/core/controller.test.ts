@@ -32,6 +32,17 @@ describe('Controller', () => {
     expect(redraws).toBe(1);
   });
 
+  it('stops telling a listener that unsubscribed, and keeps telling the others', () => {
+    const controller = new CounterController();
+    let gone = 0;
+    let staying = 0;
+    const unsubscribe = controller.subscribe(() => gone++);
+    controller.subscribe(() => staying++);
+    unsubscribe();
+    controller.increment();
+    expect([gone, staying]).toEqual([0, 1]);
+  });
+
   it('ignores state changes after dispose, and releases what it owns once', () => {
     const controller = new CounterController();
     let redraws = 0;

@@ -213,6 +213,15 @@ describe('AppNavigator', () => {
     expect(changes).toBe(4);
   });
 
+  it('stops telling a listener that unsubscribed', async () => {
+    const { navigator } = harness();
+    let changes = 0;
+    navigator.subscribe(() => changes++)();
+    void navigator.pushNamed('a');
+    await settle();
+    expect(changes).toBe(0);
+  });
+
   it('dispose() releases every screen, and a screen built afterwards is released at once', async () => {
     const { navigator, built, stack } = harness();
     const first = navigator.pushNamed('a');
