@@ -29,6 +29,11 @@ export interface ServiceOutcome {
   readonly failure: RequestFailure | null;
 }
 
+/** The outcome of a send that threw on its way; its text is for the log only. */
+export function outcomeOfError(error: unknown): ServiceOutcome {
+  return { message: failureText(error), success: false, failure: requestFailureOf(error) };
+}
+
 /** The bank details as the driver typed them. */
 export interface BankDetails {
   readonly accountHolderName: string;
@@ -159,9 +164,9 @@ export class DriverService {
       await onSuccess?.();
       return { message, success: true, failure: null };
     } catch (error) {
-      const text = failureText(error);
-      debugLog(`DriverService.${operation} error: ${text}`);
-      return { message: text, success: false, failure: requestFailureOf(error) };
+      const outcome = outcomeOfError(error);
+      debugLog(`DriverService.${operation} error: ${outcome.message}`);
+      return outcome;
     }
   }
 }

@@ -1,4 +1,4 @@
-import { DriverService } from '../driver/driver-service';
+import { DriverService, outcomeOfError } from '../driver/driver-service';
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import { parseDecimal, textForm } from '../core/json';
@@ -8,7 +8,7 @@ import { latinDigits } from '../core/ui/latin-digits';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import { readCurrencySign } from '../driver/money';
 import type { EarningsScreenDeps } from './earnings-screen';
-import { outcomeOfError, showSendOutcome } from './send-outcome';
+import { showSendOutcome } from './send-outcome';
 
 export interface AddSnapshot {
   readonly loading: boolean;

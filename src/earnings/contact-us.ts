@@ -1,4 +1,4 @@
-import type { ServiceOutcome } from '../driver/driver-service';
+import { outcomeOfError, type ServiceOutcome } from '../driver/driver-service';
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
 import type { HttpResponse } from '../core/http/http-client';
@@ -8,7 +8,7 @@ import { FormatError, PrefKeys } from '../core/storage-service';
 import { requestFailureOfStatus } from '../core/ui/failure-text';
 import { TextController } from '../core/ui/form-validators';
 import type { EarningsScreenDeps } from './earnings-screen';
-import { outcomeOfError, showSendOutcome } from './send-outcome';
+import { showSendOutcome } from './send-outcome';
 
 export interface ContactUsSnapshot {
   /** A call-back request or a feedback message is being sent; one at a time. */

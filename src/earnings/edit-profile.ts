@@ -1,4 +1,4 @@
-import type { DriverService } from '../driver/driver-service';
+import { outcomeOfError, type DriverService } from '../driver/driver-service';
 import type { DriverData } from '../driver/driver-models';
 import { Controller } from '../core/controller';
 import { debugLog, failureText } from '../core/debug-log';
@@ -12,7 +12,7 @@ import { UIHelpers } from '../core/ui/ui-helpers';
 import { driverServiceOf } from './add-to-bank';
 import { DriverProfilePeople } from './driver-profile-people';
 import type { EarningsScreenDeps } from './earnings-screen';
-import { outcomeOfError, showSendOutcome } from './send-outcome';
+import { showSendOutcome } from './send-outcome';
 
 export interface EditProfileSnapshot {
   readonly loading: boolean;

@@ -1,6 +1,5 @@
 import type { ServiceOutcome } from '../driver/driver-service';
-import { failureText } from '../core/debug-log';
-import { refusalText, requestFailureOf, sendFailureText } from '../core/ui/failure-text';
+import { refusalText, sendFailureText } from '../core/ui/failure-text';
 import { UIHelpers } from '../core/ui/ui-helpers';
 import type { EarningsScreenDeps } from './earnings-screen';
 
@@ -23,9 +22,4 @@ export function showSendOutcome(
     const words = refusalText(outcome.message, '');
     if (words !== '') UIHelpers.showToast(feedback, words);
   }
-}
-
-/** The outcome of a send that threw on its way; its text is for the log only. */
-export function outcomeOfError(error: unknown): ServiceOutcome {
-  return { message: failureText(error), success: false, failure: requestFailureOf(error) };
 }
