@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
 import { get, obj, post, rawRequest, seedMorning, testServer } from './helpers';
@@ -46,6 +50,27 @@ describe('app settings', () => {
     });
   });
 
+  it('answers the country, currency and sign-in settings the app works with', async () => {
+    const body = obj(await post(server, 'api/app_info', { user_id: '' }));
+    expect(body).toMatchObject({
+      country_code: '91',
+      firebase_iso: 'IN',
+      payment_currency: 'INR',
+      firebase: 'on',
+      sms: 'off',
+      refertext:
+        'Know someone who would like to deliver with Vantrel? Ask them to apply from the sign-in screen.',
+    });
+  });
+
+  it('names a logo that is served below image_url', async () => {
+    const body = obj(await post(server, 'api/app_info', { user_id: '' }));
+    const logo = await get(server, `${String(body.image_url)}/${String(body.app_logo)}`);
+    expect(logo.status).toBe(200);
+    expect(logo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(logo.text).toMatch(/^<svg /);
+  });
+
   it.each([
     ['no Host header', undefined],
     ['another host name', 'evil.example:1234'],
@@ -70,14 +95,31 @@ describe('app settings', () => {
 });
 
 describe('driver applications', () => {
-  const apply = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
-    post(server, 'api/driver/applications', fields, undefined, { Accept: 'application/json', ...headers });
+  /** Posts the fields that have a value: one set to undefined is left out of the form. */
+  const apply = (fields: Record<string, string | undefined>, headers: Record<string, string> = {}) => {
+    const form: Record<string, string> = {};
+    for (const [name, value] of Object.entries(fields)) if (value !== undefined) form[name] = value;
+    return post(server, 'api/driver/applications', form, undefined, {
+      Accept: 'application/json',
+      ...headers,
+    });
+  };
   const valid = { full_name: 'Lakshmi Rao', phone: '9811122233', city: 'Mysuru' };
+  const fieldMessages: Record<string, string> = {
+    full_name: 'Enter your full name (2 to 120 characters)',
+    phone: 'Enter a phone number of exactly 10 digits',
+    city: 'Enter your city (2 to 100 characters)',
+    email: 'Enter a valid e-mail address or leave it empty',
+    service_area: 'Keep the service area under 200 characters',
+  };
 
   it('accepts a complete application with 202', async () => {
     const result = await apply({ ...valid, email: 'l@r.in', service_area: 'Jayanagar' });
     expect(result.status).toBe(202);
-    expect(obj(result).status).toBe('1');
+    expect(obj(result)).toEqual({
+      status: '1',
+      message: 'Application received. We will contact you after reviewing it.',
+    });
   });
 
   it.each([
@@ -95,17 +137,23 @@ describe('driver applications', () => {
     ['a service area over 200 characters', { service_area: 'a'.repeat(201) }, 'service_area'],
     ['a city over 100 characters', { city: 'M'.repeat(101) }, 'city'],
     ['an e-mail with a word after it', { email: 'l@r.in x' }, 'email'],
+    ['no name at all', { full_name: undefined }, 'full_name'],
+    ['no phone at all', { phone: undefined }, 'phone'],
+    ['no city at all', { city: undefined }, 'city'],
   ])('refuses %s with 422 naming the field', async (_case, change, field) => {
     const result = await apply({ ...valid, ...change });
     expect(result.status).toBe(422);
-    const body = obj(result);
-    expect(body.status).toBe('0');
-    expect(Object.keys(body.errors as object)).toEqual([field]);
+    expect(obj(result)).toEqual({
+      status: '0',
+      message: 'Check your application details',
+      errors: { [field]: fieldMessages[field] },
+    });
   });
 
   it.each([
     ['surrounding spaces', { full_name: '  Lakshmi Rao ', phone: ' 9811122233 ', city: ' Mysuru ' }],
     ['a two-letter name and an empty e-mail', { full_name: 'Li', email: '  ' }],
+    ['a two-letter city', { city: 'Ua' }],
     ['the shortest e-mail', { email: 'a@b.c' }],
     ['an e-mail with longer parts', { email: 'lakshmi.rao@mail.example' }],
     [
@@ -125,7 +173,10 @@ describe('driver applications', () => {
     expect((await apply(valid)).status).toBe(202);
     expect((await apply(valid)).status).toBe(202);
     const limited = await apply(valid);
-    expect([limited.status, obj(limited).status]).toEqual([429, '0']);
+    expect([limited.status, limited.json]).toEqual([
+      429,
+      { status: '0', message: 'Too many applications. Please wait a few minutes and try again.' },
+    ]);
     expect((await apply({ ...valid, phone: '9811122234' })).status).toBe(202);
     clock = new Date(seedMorning.getTime() + 601_000);
     expect((await apply(valid)).status).toBe(202);
@@ -141,6 +192,64 @@ describe('driver applications', () => {
   it('counts only accepted applications towards the limit', async () => {
     for (let i = 0; i < 3; i++) expect((await apply({ ...valid, city: '' })).status).toBe(422);
     expect((await apply(valid)).status).toBe(202);
+  });
+});
+
+describe('what an accepted application keeps', () => {
+  let folder: string;
+  let stored: RunningServer;
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'vantrel-applications-test-'));
+    stored = await testServer({ databasePath: join(folder, 'vantrel.sqlite') });
+  });
+  afterEach(async () => {
+    await stored.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const keptApplications = () => {
+    const db = new Database(join(folder, 'vantrel.sqlite'), { readonly: true });
+    try {
+      return db.prepare('SELECT full_name, phone, city, email, service_area FROM applications').all();
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    [
+      'every field, trimmed',
+      {
+        full_name: ' Lakshmi Rao ',
+        phone: ' 9811122233',
+        city: 'Mysuru ',
+        email: ' l@r.in ',
+        service_area: ' Jayanagar ',
+      },
+      {
+        full_name: 'Lakshmi Rao',
+        phone: '9811122233',
+        city: 'Mysuru',
+        email: 'l@r.in',
+        service_area: 'Jayanagar',
+      },
+    ],
+    [
+      'no e-mail and no service area for fields left out',
+      { full_name: 'Lakshmi Rao', phone: '9811122233', city: 'Mysuru' },
+      { full_name: 'Lakshmi Rao', phone: '9811122233', city: 'Mysuru', email: null, service_area: null },
+    ],
+    [
+      'no e-mail and no service area for fields left blank',
+      { full_name: 'Lakshmi Rao', phone: '9811122233', city: 'Mysuru', email: ' ', service_area: '' },
+      { full_name: 'Lakshmi Rao', phone: '9811122233', city: 'Mysuru', email: null, service_area: null },
+    ],
+  ])('keeps %s', async (_case, fields, kept) => {
+    const result = await post(stored, 'api/driver/applications', fields, undefined, {
+      Accept: 'application/json',
+    });
+    expect(result.status).toBe(202);
+    expect(keptApplications()).toEqual([kept]);
   });
 });
 

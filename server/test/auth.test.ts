@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
 import { otherDriver } from '../src/seed';
 import { demo, obj, post, signIn, testServer } from './helpers';
@@ -66,9 +66,78 @@ describe('sign-in', () => {
     for (let i = 0; i < 3; i++)
       await post(server, 'api/driver/driver_login', { phone, password: 'wrong-one' });
     const result = await post(server, 'api/driver/driver_login', { phone, password: otherDriver.password });
-    expect([result.status, obj(result).status]).toEqual([429, '0']);
+    expect([result.status, result.json]).toEqual([
+      429,
+      { status: '0', message: 'Too many sign-in attempts. Please wait a few minutes.' },
+    ]);
     // Other numbers are not affected.
     expect(await signIn(server)).toEqual(expect.any(String));
+  });
+});
+
+describe('sign-in requests refused before any password check', () => {
+  let server: RunningServer;
+  afterEach(() => server.close());
+
+  it.each([
+    ['no password field', { phone: demo.phone }],
+    ['an empty password', { phone: demo.phone, password: '' }],
+    ['a password over 1024 characters', { phone: demo.phone, password: 'p'.repeat(1025) }],
+  ])('refuses %s without counting it against the phone or the client', async (_case, fields) => {
+    server = await testServer({ loginLimits: { maxFailures: 2, maxFailuresPerClient: 2 } });
+    for (let i = 0; i < 3; i++) {
+      expect((await post(server, 'api/driver/driver_login', fields)).json).toEqual({
+        status: '0',
+        message: 'Invalid phone number or password',
+      });
+    }
+    expect(await signIn(server)).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['1024 characters', true, 'p'.repeat(1024)],
+    ['1025 characters', false, 'p'.repeat(1025)],
+  ])('lets a driver whose password has %s sign in: %s', async (_case, signsIn, password) => {
+    server = await testServer({ demoDriverPassword: password });
+    const answer = obj(await post(server, 'api/driver/driver_login', { phone: demo.phone, password }));
+    expect(typeof answer.token === 'string').toBe(signsIn);
+  });
+});
+
+describe('the push token a sign-in sends', () => {
+  let server: RunningServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await testServer();
+    token = await signIn(server);
+    await post(server, 'api/driver/push/device_token', { device_id: 'fcm-A', platform: 'android' }, token);
+  });
+  afterEach(() => server.close());
+
+  /** Whether this token is the registered one; asking withdraws it. */
+  const registered = async (deviceId: string) =>
+    obj(
+      await post(
+        server,
+        'api/driver/push/device_token',
+        { device_id: '', platform: 'android', expected_device_id: deviceId },
+        token,
+      ),
+    ).status === '1';
+
+  it.each<[string, { device_id?: string }, string]>([
+    ['no device_id field', {}, 'fcm-A'],
+    ['a device id of 2048 characters', { device_id: 'd'.repeat(2048) }, 'd'.repeat(2048)],
+    ['a device id of 2049 characters', { device_id: 'd'.repeat(2049) }, 'fcm-A'],
+  ])('with %s leaves the right token registered', async (_case, sent, kept) => {
+    const answer = await post(server, 'api/driver/driver_login', {
+      phone: demo.phone,
+      password: demo.password,
+      ...sent,
+    });
+    const record = (obj(answer).data as Record<string, unknown>[])[0];
+    expect(record?.device_id).toBe(sent.device_id ?? null);
+    expect(await registered(kept)).toBe(true);
   });
 });
 
@@ -121,6 +190,24 @@ describe('bearer tokens', () => {
       authorization ? { Authorization: authorization } : {},
     );
     expect([result.status, obj(result).status]).toEqual([401, '0']);
+    // The operator's command has a key of its own, not a driver's sign-in.
+    expect(obj(result).message).toBe(
+      path === 'api/operator/notify' ? 'The operator key is missing or out of date' : 'Please sign in again',
+    );
+  });
+
+  it.each([
+    ['the scheme in lower case', 200, (live: string) => `bearer ${live}`],
+    ['several spaces after the scheme', 200, (live: string) => `Bearer   ${live}`],
+    ['no space after the scheme', 401, (live: string) => `Bearer${live}`],
+    ['text before the scheme', 401, (live: string) => `Token Bearer ${live}`],
+    ['a word after the token', 401, (live: string) => `Bearer ${live} extra`],
+    ['a second token after a comma', 401, (live: string) => `Bearer ${live},${live}`],
+  ])('answers an Authorization header with %s and a live token with %i', async (_case, code, header) => {
+    const result = await post(server, 'api/driver/driver_status', { dboy_id: '1' }, undefined, {
+      Authorization: header(token),
+    });
+    expect(result.status).toBe(code);
   });
 
   it.each(driverEndpoints)("%s refuses another driver's id with 403", async (name, fields) => {
@@ -130,7 +217,10 @@ describe('bearer tokens', () => {
       { dboy_id: String(otherDriver.id), ...fields },
       token,
     );
-    expect([result.status, obj(result).status]).toEqual([403, '0']);
+    expect([result.status, result.json]).toEqual([
+      403,
+      { status: '0', message: 'This account cannot be used for another driver' },
+    ]);
   });
 
   it("call-back requests check their driver_id against the token's driver", async () => {
@@ -140,19 +230,85 @@ describe('bearer tokens', () => {
   });
 
   it.each([
-    ['missing', {}],
-    ['empty', { dboy_id: '' }],
-    ['not a number', { dboy_id: 'one' }],
-    ['fractional', { dboy_id: '1.0' }],
-    ['negative', { dboy_id: '-1' }],
-  ])('answers a %s dboy_id with 400', async (_case, fields) => {
+    ['missing', {}, 'dboy_id is required'],
+    ['empty', { dboy_id: '' }, 'dboy_id is required'],
+    ['blank', { dboy_id: '   ' }, 'dboy_id is required'],
+    ['not a number', { dboy_id: 'one' }, 'dboy_id must be a whole number'],
+    ['fractional', { dboy_id: '1.0' }, 'dboy_id must be a whole number'],
+    ['negative', { dboy_id: '-1' }, 'dboy_id must be a whole number'],
+  ])('answers a %s dboy_id with 400', async (_case, fields, message) => {
     const result = await post(server, 'api/driver/driver_status', fields, token);
-    expect([result.status, obj(result).status]).toEqual([400, '0']);
+    expect([result.status, result.json]).toEqual([400, { status: '0', message }]);
+  });
+
+  it.each([
+    [{}, 'driver_id is required'],
+    [{ driver_id: 'two' }, 'driver_id must be a whole number'],
+  ])('names driver_id in the refusal of a call-back request with %j', async (fields, message) => {
+    const result = await post(server, 'api/driver/driver_callback_req', fields, token);
+    expect([result.status, result.json]).toEqual([400, { status: '0', message }]);
   });
 
   it('serves each driver their own data with their own token', async () => {
     const theirs = await post(server, 'api/driver/ordersfortoday', { dboy_id: '2' }, otherToken);
     expect((theirs.json as { cart_id: string }[]).map((o) => o.cart_id)).toEqual(['VT2001', 'VT2002']);
+  });
+});
+
+describe('what the online switch and the push token registration answer', () => {
+  let server: RunningServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await testServer();
+    token = await signIn(server);
+  });
+  afterAll(() => server.close());
+
+  const refusal = (message: string) => ({ status: '0', message });
+  const withdrawal = { device_id: '', platform: 'android' };
+  it.each([
+    ['update_status', 'going online', 200, { status: '1' }, { status: '1', message: 'You are online' }],
+    ['update_status', 'going offline', 200, { status: '0' }, { status: '1', message: 'You are offline' }],
+    ['update_status', 'a status of "on"', 400, { status: 'on' }, refusal('status must be 1 or 0')],
+    ['push/device_token', 'no device_id', 400, { platform: 'android' }, refusal('device_id is required')],
+    [
+      'push/device_token',
+      'another platform',
+      400,
+      { device_id: 'fcm-A', platform: 'ios' },
+      refusal('platform must be android'),
+    ],
+    [
+      'push/device_token',
+      'a device_id of 2049 characters',
+      400,
+      { device_id: 'd'.repeat(2049), platform: 'android' },
+      refusal('device_id is too long'),
+    ],
+    [
+      'push/device_token',
+      'a withdrawal without expected_device_id',
+      200,
+      withdrawal,
+      refusal('expected_device_id is required to withdraw a device'),
+    ],
+    [
+      'push/device_token',
+      'a withdrawal with an empty expected_device_id',
+      200,
+      { ...withdrawal, expected_device_id: '' },
+      refusal('expected_device_id is required to withdraw a device'),
+    ],
+    [
+      'push/device_token',
+      'a withdrawal of a token never registered',
+      200,
+      { ...withdrawal, expected_device_id: 'fcm-never-registered' },
+      refusal('This device is not the registered one'),
+    ],
+  ])('%s answers %s with %i and says what happened', async (name, _case, code, fields, body) => {
+    const result = await post(server, `api/driver/${name}`, { dboy_id: '1', ...fields }, token);
+    expect([result.status, result.json]).toEqual([code, body]);
   });
 });
 
