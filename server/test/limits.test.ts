@@ -93,6 +93,16 @@ describe('AttemptLimiter', () => {
     expect(limiter.state('newcomer', at(1500))).toBe('open');
     expect(limiter.size).toBe(0);
   });
+
+  it('finds room in a table that has just filled as soon as one of its counts leaves the window', () => {
+    const limiter = new AttemptLimiter(1, 1000, 2);
+    limiter.count('a', at(0));
+    expect(limiter.state('b', at(500))).toBe('open');
+    limiter.count('b', at(500));
+    // Not looked through while it had room: the first look, once full, finds the count of 0 ms gone.
+    expect(limiter.state('newcomer', at(1000))).toBe('open');
+    expect(limiter.size).toBe(1);
+  });
 });
 
 describe('SignInLimits', () => {
