@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { HttpError } from '../src/errors';
@@ -171,6 +172,16 @@ describe('parseId', () => {
 describe('verifyPassword', () => {
   it('accepts the password a hash was made from, and no other', async () => {
     const stored = await hashPassword('vantrel123');
+    expect([await verifyPassword('vantrel123', stored), await verifyPassword('vantrel124', stored)]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('verifies a hash made at another cost, as the hash itself records it', async () => {
+    const salt = Buffer.from('a salt of its own');
+    const key = scryptSync('vantrel123', salt, 64, { N: 1024, r: 4, p: 2 });
+    const stored = ['scrypt', 1024, 4, 2, salt.toString('base64url'), key.toString('base64url')].join('$');
     expect([await verifyPassword('vantrel123', stored), await verifyPassword('vantrel124', stored)]).toEqual([
       true,
       false,
