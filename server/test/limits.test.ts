@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/app';
+import { HttpError } from '../src/errors';
 import { AttemptLimiter } from '../src/limiter';
 import { BoundedWork, PasswordChecks } from '../src/passwords';
 import { otherDriver } from '../src/seed';
+import { SignInLimits } from '../src/sign-in-limits';
 import { type Answer, demo, obj, post, rawRequest, signIn, testServer } from './helpers';
 
 const at = (ms: number) => new Date(Date.UTC(2025, 4, 14) + ms);
@@ -52,6 +54,111 @@ describe('AttemptLimiter', () => {
     expect(limiter.state('a', at(2))).toBe('locked');
     limiter.clear('a');
     expect(limiter.state('a', at(2))).toBe('open');
+  });
+
+  it('holds one place for each attempt in flight until that attempt ends', () => {
+    const limiter = new AttemptLimiter(2, 60_000);
+    limiter.count('a', at(0));
+    limiter.begin('a');
+    limiter.begin('a');
+    limiter.end('a', false, at(1));
+    // One failure and one attempt still in flight reach the limit of two.
+    expect(limiter.state('a', at(1))).toBe('busy');
+    limiter.end('a', false, at(2));
+    expect(limiter.state('a', at(2))).toBe('open');
+  });
+
+  it('lets the keys it holds go on when the table is full, and keeps no place for ended attempts', () => {
+    const limiter = new AttemptLimiter(3, 60_000, 3);
+    limiter.begin('in-flight');
+    limiter.begin('ended');
+    limiter.end('ended', false, at(0));
+    for (const key of ['a', 'b', 'c']) limiter.count(key, at(0));
+    expect(['a', 'in-flight', 'ended', 'newcomer'].map((key) => limiter.state(key, at(1)))).toEqual([
+      'open',
+      'open',
+      'full',
+      'full',
+    ]);
+  });
+
+  it('looks through a full table for counts that left the window at most once a second', () => {
+    const limiter = new AttemptLimiter(1, 1000, 2);
+    limiter.count('a', at(0));
+    limiter.count('b', at(0));
+    expect(limiter.state('newcomer', at(500))).toBe('full');
+    // Both counts leave the window at 1000 ms; the table was looked through at 500 ms.
+    expect(limiter.state('newcomer', at(1000))).toBe('full');
+    expect(limiter.state('newcomer', at(1499))).toBe('full');
+    expect(limiter.state('newcomer', at(1500))).toBe('open');
+    expect(limiter.size).toBe(0);
+  });
+
+  it('finds room in a table that has just filled as soon as one of its counts leaves the window', () => {
+    const limiter = new AttemptLimiter(1, 1000, 2);
+    limiter.count('a', at(0));
+    expect(limiter.state('b', at(500))).toBe('open');
+    limiter.count('b', at(500));
+    // Not looked through while it had room: the first look, once full, finds the count of 0 ms gone.
+    expect(limiter.state('newcomer', at(1000))).toBe('open');
+    expect(limiter.size).toBe(1);
+  });
+});
+
+describe('SignInLimits', () => {
+  const request = { phone: '9876543210', client: '127.0.0.2', knownDevice: false };
+  const limitsOf = (maxFailures: number) =>
+    new SignInLimits(
+      { maxFailures, maxFailuresPerPhone: 1000, maxFailuresPerClient: 1000, windowMs: 60_000 },
+      () => at(0),
+    );
+  /** What the promise settles to once this turn's pending work has run, or "waiting". */
+  const soon = <T>(promise: Promise<T>) =>
+    Promise.race([promise, new Promise<'waiting'>((resolve) => setImmediate(() => resolve('waiting')))]);
+
+  it('makes a sign-in behind the check in flight that could reach the limit wait for its outcome', async () => {
+    const limits = limitsOf(1);
+    const first = await limits.admit(request);
+    const second = limits.admit(request);
+    expect(await soon(second)).toBe('waiting');
+    first?.succeeded();
+    const admitted = await second;
+    expect(admitted).toBeDefined();
+    const third = limits.admit(request);
+    expect(await soon(third)).toBe('waiting');
+    admitted?.failed();
+    expect(await third).toBeUndefined();
+  });
+
+  it('holds off at once a sign-in beyond the 64 that wait for one number', async () => {
+    const limits = limitsOf(1);
+    const first = await limits.admit(request);
+    const waiting = Array.from({ length: 64 }, () => limits.admit(request));
+    expect(await soon(waiting[63] as Promise<unknown>)).toBe('waiting');
+    expect(await soon(limits.admit(request))).toBeUndefined();
+    first?.failed();
+    expect(await Promise.all(waiting)).toEqual(Array.from({ length: 64 }, () => undefined));
+  });
+
+  it('counts an abandoned check as no guess and frees its place at once', async () => {
+    const limits = limitsOf(1);
+    (await limits.admit(request))?.abandoned();
+    const next = await soon(limits.admit(request));
+    expect(next).toEqual(expect.objectContaining({ failed: expect.any(Function) }));
+    (next as { failed(): void }).failed();
+    expect(await soon(limits.admit(request))).toBeUndefined();
+  });
+
+  it('counts an attempt once, however often it is settled', async () => {
+    const limits = limitsOf(2);
+    const first = await limits.admit(request);
+    first?.failed();
+    first?.failed();
+    first?.abandoned();
+    const second = await soon(limits.admit(request));
+    expect(second).toEqual(expect.objectContaining({ failed: expect.any(Function) }));
+    (second as { failed(): void }).failed();
+    expect(await soon(limits.admit(request))).toBeUndefined();
   });
 });
 
@@ -253,6 +360,22 @@ describe('sign-in limits over HTTP', () => {
       expect(answer.headers.get('retry-after')).toBe('1');
     }
     // A refused check was no guess: the number can still sign in.
+    expect(await signIn(server)).toEqual(expect.any(String));
+  });
+
+  it('does not count a sign-in whose password check was refused as busy, even at a limit of one', async () => {
+    server = await testServer({
+      loginLimits: { maxFailures: 1, maxFailuresPerPhone: 1, maxFailuresPerClient: 1 },
+    });
+    const checks = vi
+      .spyOn(PasswordChecks.prototype, 'verify')
+      .mockRejectedValueOnce(new HttpError(503, 'The server is busy. Please try again in a moment.'));
+    const busy = await login(demo.phone, demo.password);
+    checks.mockRestore();
+    expect([busy.status, obj(busy).message]).toEqual([
+      503,
+      'The server is busy. Please try again in a moment.',
+    ]);
     expect(await signIn(server)).toEqual(expect.any(String));
   });
 });
