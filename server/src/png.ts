@@ -13,8 +13,9 @@ const VALID_DEPTHS: Record<number, readonly number[]> = {
 
 /**
  * Whether the bytes are a complete PNG: the signature, a well-formed IHDR with a
- * correct checksum and plausible size, and the IEND chunk at the very end. This
- * keeps renamed files and truncated uploads out of the signature store.
+ * correct checksum and plausible size, chunks that follow one another to the IEND
+ * chunk at the very end, and picture data among them. This keeps renamed files,
+ * truncated uploads and pictures with nothing in them out of the signature store.
  */
 export function isPng(bytes: Buffer): boolean {
   if (bytes.length < SIGNATURE.length + 25 + IEND.length) return false;
@@ -27,5 +28,20 @@ export function isPng(bytes: Buffer): boolean {
   const depth = bytes.readUInt8(24);
   const colourType = bytes.readUInt8(25);
   if (!VALID_DEPTHS[colourType]?.includes(depth)) return false;
-  return bytes.subarray(bytes.length - IEND.length).equals(IEND);
+  if (!bytes.subarray(bytes.length - IEND.length).equals(IEND)) return false;
+  return hasPictureData(bytes);
+}
+
+/** Walks the chunks after IHDR: each must fit, the last must be IEND, and one must be IDAT. */
+function hasPictureData(bytes: Buffer): boolean {
+  const iendAt = bytes.length - IEND.length;
+  let at = SIGNATURE.length + 25;
+  let pictureData = false;
+  while (at < iendAt) {
+    if (at + 12 > iendAt) return false;
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT') pictureData = true;
+    at += 12 + length;
+  }
+  return at === iendAt && pictureData;
 }

@@ -58,6 +58,8 @@ describe('isPng', () => {
     return copy;
   };
 
+  const withoutPictureData = Buffer.concat([png.subarray(0, 33), png.subarray(png.length - 12)]);
+
   it.each([
     ['a complete PNG', true, png],
     ['a PNG with a trailing byte', false, Buffer.concat([png, Buffer.from([0])])],
@@ -81,6 +83,9 @@ describe('isPng', () => {
     ['nothing', false, Buffer.alloc(0)],
     ['the signature alone', false, png.subarray(0, 8)],
     ['an upload cut off inside its header', false, png.subarray(0, 30)],
+    ['a header and an end with no picture data between', false, withoutPictureData],
+    ['picture data whose length runs past the end', false, withByte(36, 0x7f)],
+    ['picture data whose length stops short of the end', false, withByte(36, 0)],
   ])('judges %s: %s', (_case, expected, bytes) => {
     expect(isPng(bytes)).toBe(expected);
   });
