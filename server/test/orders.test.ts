@@ -323,7 +323,7 @@ describe('out for delivery', () => {
     ['an order id of spaces', '   ', 400, 'cart_id is required'],
     ['an order id of 64 characters', 'V'.repeat(64), 404, 'Order not found'],
     ['an order id of 65 characters', 'V'.repeat(65), 400, 'cart_id is too long'],
-  ])('answers %s with %i and says why', async (_case, cartId, code, message) => {
+  ])('answers %s (%j) with %i and says why', async (_case, cartId, code, message) => {
     const result = await outForDelivery(cartId);
     expect([result.status, result.json]).toEqual([code, { status: '0', message }]);
   });
