@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
+import { operatorReport } from '../src/operator-report';
 import { otherDriver } from '../src/seed';
 import { demo, obj, post, seedMorning, signIn, testServer } from './helpers';
 
@@ -461,6 +462,38 @@ describe('contact', () => {
       { status: '1', message: 'We will call you back soon' },
     ]);
     expect((await post(server, 'api/driver/driver_callback_req', {}, token)).status).toBe(400);
+  });
+});
+
+describe('call-back requests the operator sees', () => {
+  it('counts requests within ten minutes of the last kept one as that one', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vantrel-callback-test-'));
+    const databasePath = join(folder, 'vantrel.sqlite');
+    let clock = seedMorning;
+    const served = await testServer({ databasePath, now: () => clock });
+    try {
+      const bearer = await signIn(served);
+      const ask = async (minutes: number) => {
+        clock = new Date(seedMorning.getTime() + minutes * 60_000);
+        const result = await post(served, 'api/driver/driver_callback_req', { driver_id: '1' }, bearer);
+        expect(obj(result).status).toBe('1');
+      };
+      await ask(0);
+      await ask(9);
+      await ask(11);
+      const db = new Database(databasePath, { readonly: true });
+      try {
+        expect(operatorReport(db, 'callbacks').map((row) => row.at)).toEqual([
+          new Date(seedMorning.getTime() + 11 * 60_000).toISOString(),
+          seedMorning.toISOString(),
+        ]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await served.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
