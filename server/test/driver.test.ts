@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
+import { operatorReport } from '../src/operator-report';
 import { otherDriver } from '../src/seed';
 import { demo, obj, post, seedMorning, signIn, testServer } from './helpers';
 
@@ -15,6 +20,11 @@ afterEach(() => server.close());
 const call = (name: string, fields: Record<string, string> = {}, bearer = token) =>
   post(server, `api/driver/${name}`, { dboy_id: String(demo.id), ...fields }, bearer);
 const profile = async () => obj(await call('driver_profile'));
+/** The fields with those given as undefined left out of the form altogether. */
+const sent = (fields: Record<string, string | undefined>): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
 
 describe('driver status', () => {
   it('computes the figures from the seeded orders and payouts', async () => {
@@ -93,6 +103,23 @@ describe('notifications', () => {
     );
     expect(theirs.data).toHaveLength(1);
   });
+
+  it('says whether there is anything to list or delete', async () => {
+    expect(obj(await call('driver_notificationlist')).message).toBe('Notifications');
+    expect((await call('driver_delete_all_notification')).json).toEqual({
+      status: '1',
+      message: 'All notifications deleted',
+    });
+    expect(obj(await call('driver_notificationlist'))).toEqual({
+      status: '1',
+      message: 'No notifications',
+      data: [],
+    });
+    expect((await call('driver_delete_all_notification')).json).toEqual({
+      status: '1',
+      message: 'No notifications to delete',
+    });
+  });
 });
 
 describe('profile', () => {
@@ -100,6 +127,7 @@ describe('profile', () => {
     const body = await profile();
     expect(body).toMatchObject({
       status: '1',
+      message: 'Driver profile',
       total_incentive: 95.5,
       received_incentive: 40,
       remaining_incentive: 55.5,
@@ -117,7 +145,7 @@ describe('profile', () => {
 
   it('updates name and phone, and the new phone signs in', async () => {
     const result = await call('driverupdateprofile', { boy_name: ' Asha Driver ', boy_phone: '9000011111' });
-    expect(obj(result).status).toBe('1');
+    expect(result.json).toEqual({ status: '1', message: 'Profile updated' });
     expect(obj(await call('driver_profile')).driver_data).toMatchObject({
       boy_name: 'Asha Driver',
       boy_phone: '9000011111',
@@ -125,17 +153,76 @@ describe('profile', () => {
     expect(await signIn(server, '9000011111', demo.password)).toEqual(expect.any(String));
   });
 
-  it.each([
-    ['an empty name', { boy_name: '  ', boy_phone: demo.phone }],
-    ['an empty phone', { boy_name: 'Demo Driver', boy_phone: '' }],
-    ['a phone that is not ten digits', { boy_name: 'Demo Driver', boy_phone: '12345' }],
-    ["another driver's phone", { boy_name: 'Demo Driver', boy_phone: otherDriver.phone }],
-    ['a password under five characters', { boy_name: 'New Name', boy_phone: demo.phone, password: 'abcd' }],
-  ])('refuses %s with status "0" and changes nothing', async (_case, fields) => {
-    const result = await call('driverupdateprofile', fields);
-    expect([result.status, obj(result).status]).toEqual([200, '0']);
+  const fillIn = 'Please fill in your name and phone number';
+  const passwordLength = 'Choose a password of 5 to 128 characters';
+  it.each<[string, Record<string, string | undefined>, string]>([
+    ['an empty name', { boy_name: '  ', boy_phone: demo.phone }, fillIn],
+    ['no name field', { boy_name: undefined, boy_phone: demo.phone }, fillIn],
+    ['an empty phone', { boy_name: 'Demo Driver', boy_phone: '' }, fillIn],
+    ['no phone field', { boy_name: 'Demo Driver', boy_phone: undefined }, fillIn],
+    [
+      'a name over 120 characters',
+      { boy_name: 'A'.repeat(121), boy_phone: demo.phone },
+      'Keep your name under 120 characters',
+    ],
+    [
+      'a phone that is not ten digits',
+      { boy_name: 'Demo Driver', boy_phone: '12345' },
+      'Enter a phone number of exactly 10 digits',
+    ],
+    [
+      "another driver's phone",
+      { boy_name: 'Demo Driver', boy_phone: otherDriver.phone },
+      'This phone number belongs to another account',
+    ],
+    [
+      'a password under five characters',
+      { boy_name: 'New Name', boy_phone: demo.phone, password: 'abcd' },
+      passwordLength,
+    ],
+    [
+      'a password over 128 characters',
+      { boy_name: 'New Name', boy_phone: demo.phone, password: 'p'.repeat(129) },
+      passwordLength,
+    ],
+  ])('refuses %s with status "0", saying why, and changes nothing', async (_case, fields, message) => {
+    const result = await call('driverupdateprofile', sent(fields));
+    expect([result.status, result.json]).toEqual([200, { status: '0', message }]);
     expect((await profile()).driver_data).toMatchObject({ boy_name: 'Demo Driver', boy_phone: demo.phone });
     expect(await signIn(server)).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a name of 120 characters', 'N'.repeat(120), ''],
+    ['a password of 5 characters', 'Demo Driver', 'five5'],
+    ['a password of 128 characters', 'Demo Driver', 'p'.repeat(128)],
+  ])('takes %s', async (_case, name, password) => {
+    const result = await call('driverupdateprofile', { boy_name: name, boy_phone: demo.phone, password });
+    expect(result.json).toEqual({ status: '1', message: 'Profile updated' });
+    expect(((await profile()).driver_data as Record<string, unknown>).boy_name).toBe(name);
+    expect(await signIn(server, demo.phone, password || demo.password)).toEqual(expect.any(String));
+  });
+
+  it('gives a free number to one of two drivers who claim it at once, and tells the other', async () => {
+    const otherToken = await signIn(server, otherDriver.phone, otherDriver.password);
+    const claim = (id: number, bearer: string, name: string) =>
+      post(
+        server,
+        'api/driver/driverupdateprofile',
+        { dboy_id: String(id), boy_name: name, boy_phone: '9000022222', password: 'fresh-secret' },
+        bearer,
+      );
+    const answers = await Promise.all([
+      claim(demo.id, token, 'First'),
+      claim(otherDriver.id, otherToken, 'Second'),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    const bodies = answers.map((answer) => obj(answer));
+    expect(bodies.map((body) => body.status).sort()).toEqual(['0', '1']);
+    expect(bodies.find((body) => body.status === '0')?.message).toBe(
+      'This phone number belongs to another account',
+    );
+    expect(await signIn(server, '9000022222', 'fresh-secret')).toEqual(expect.any(String));
   });
 
   it('keeps the password when none is sent', async () => {
@@ -181,9 +268,17 @@ describe('bank details', () => {
     expect(obj(await call('driver_status')).remaining_incentive).toBe(0);
   });
 
-  it.each(['ac_no', 'ac_holder', 'ifsc', 'bank_name'])('refuses details without %s', async (field) => {
-    const result = await call('driver_bank', { ...details, [field]: '   ', upi: '' });
-    expect(obj(result).status).toBe('0');
+  it.each(
+    ['ac_no', 'ac_holder', 'ifsc', 'bank_name'].flatMap((field) => [
+      [field, 'blank', '   '],
+      [field, 'left out', undefined],
+    ]),
+  )('refuses details with %s %s, saying what is missing', async (field, _how, value) => {
+    const result = await call('driver_bank', sent({ ...details, [field]: value, upi: '' }));
+    expect([result.status, result.json]).toEqual([
+      200,
+      { status: '0', message: 'Please fill in all required bank details' },
+    ]);
     expect((await profile()).bank_details).toBeNull();
     expect(obj(await call('driver_status')).remaining_incentive).toBe(55.5);
   });
@@ -198,33 +293,42 @@ describe('bank details that are not what a bank takes', () => {
     upi: '',
   };
 
-  it.each<[string, Record<string, string>, string]>([
-    ['an account number with other characters', { ac_no: 'not-a-number!' }, 'ac_no'],
-    ['an account number of 8 digits', { ac_no: '12345678' }, 'ac_no'],
-    ['an account number of 19 digits', { ac_no: '1'.repeat(19) }, 'ac_no'],
-    ['an account number with spaces inside', { ac_no: '0012 3456 7890' }, 'ac_no'],
-    ['a branch code of three letters', { ifsc: 'lol' }, 'ifsc'],
-    ['a branch code without its zero', { ifsc: 'VANT1001234' }, 'ifsc'],
-    ['a UPI handle that is an address', { upi: 'javascript:alert(1)' }, 'upi'],
-    ['a UPI handle without a provider', { upi: 'asha@' }, 'upi'],
-    ['a holder name with a NUL', { ac_holder: 'Asha\u0000Rao' }, 'ac_holder'],
-    ['a bank name that reverses text', { bank_name: '\u202eknaB lanoitaN' }, 'bank_name'],
-    ['a bank name with a line break', { bank_name: 'Vantrel\nBank' }, 'bank_name'],
-    ['a holder name over 120 characters', { ac_holder: 'A'.repeat(121) }, 'ac_holder'],
-  ])('refuses %s with 422 saying which field, and asks for no payout', async (_case, change, field) => {
-    const result = await call('driver_bank', { ...good, ...change });
-    expect(result.status).toBe(422);
-    expect(obj(result)).toEqual({
-      status: '0',
-      message: expect.any(String),
-      errors: { [field]: expect.any(String) },
-    });
-    expect(obj(result).message).toBe((obj(result).errors as Record<string, string>)[field]);
-    expect((await profile()).bank_details).toBeNull();
-    expect(obj(await call('driver_status')).remaining_incentive).toBe(55.5);
-  });
+  const accountNumber = 'Enter the account number: 9 to 18 digits, nothing else';
+  const branchCode = 'Enter the branch code (IFSC): 4 letters, a zero and 6 letters or digits';
+  const upiId = 'Enter a UPI ID such as name@bank, or leave it empty';
+  const invisible = 'Remove the invisible characters from this field';
+  const tooLong = 'Keep this under 120 characters';
+  it.each<[string, Record<string, string>, string, string]>([
+    ['an account number with other characters', { ac_no: 'not-a-number!' }, 'ac_no', accountNumber],
+    ['an account number of 8 digits', { ac_no: '12345678' }, 'ac_no', accountNumber],
+    ['an account number of 19 digits', { ac_no: '1'.repeat(19) }, 'ac_no', accountNumber],
+    ['an account number with spaces inside', { ac_no: '0012 3456 7890' }, 'ac_no', accountNumber],
+    ['a branch code of three letters', { ifsc: 'lol' }, 'ifsc', branchCode],
+    ['a branch code without its zero', { ifsc: 'VANT1001234' }, 'ifsc', branchCode],
+    ['a branch code with a letter in front', { ifsc: 'XVANT0001234' }, 'ifsc', branchCode],
+    ['a UPI handle that is an address', { upi: 'javascript:alert(1)' }, 'upi', upiId],
+    ['a UPI handle without a provider', { upi: 'asha@' }, 'upi', upiId],
+    ['a UPI handle with more after the provider', { upi: 'asha@okvantrel/pay' }, 'upi', upiId],
+    ['a holder name with a NUL', { ac_holder: 'Asha\u0000Rao' }, 'ac_holder', invisible],
+    ['a bank name that reverses text', { bank_name: '\u202eknaB lanoitaN' }, 'bank_name', invisible],
+    ['a bank name with a line break', { bank_name: 'Vantrel\nBank' }, 'bank_name', invisible],
+    ['a holder name over 120 characters', { ac_holder: 'A'.repeat(121) }, 'ac_holder', tooLong],
+    ['a bank name over 120 characters', { bank_name: 'B'.repeat(121) }, 'bank_name', tooLong],
+  ])(
+    'refuses %s with 422 saying which field and why, and asks for no payout',
+    async (_case, change, field, why) => {
+      const result = await call('driver_bank', { ...good, ...change });
+      expect(result.status).toBe(422);
+      expect(obj(result)).toEqual({ status: '0', message: why, errors: { [field]: why } });
+      expect((await profile()).bank_details).toBeNull();
+      expect(obj(await call('driver_status')).remaining_incentive).toBe(55.5);
+    },
+  );
 
-  it.each<[string, Record<string, string>, Record<string, string>]>([
+  it.each<[string, Record<string, string | undefined>, Record<string, string>]>([
+    ['no UPI field at all', { upi: undefined }, { upi: '' }],
+    ['an empty UPI field', { upi: '' }, { upi: '' }],
+    ['a holder name of 120 characters', { ac_holder: 'A'.repeat(120) }, { ac_holder: 'A'.repeat(120) }],
     ['a branch code in small letters, kept in capitals', { ifsc: 'vant0001234' }, { ifsc: 'VANT0001234' }],
     ['a UPI handle with dots and digits', { upi: 'asha.rao-92@okvantrel' }, { upi: 'a***@okvantrel' }],
     ['a name in another script', { ac_holder: 'आशा राव' }, { ac_holder: 'आशा राव' }],
@@ -234,8 +338,39 @@ describe('bank details that are not what a bank takes', () => {
       { ac_no: `${'X'.repeat(14)}2345` },
     ],
   ])('takes %s', async (_case, change, shown) => {
-    expect(obj(await call('driver_bank', { ...good, ...change })).status).toBe('1');
+    expect(obj(await call('driver_bank', sent({ ...good, ...change }))).status).toBe('1');
     expect((await profile()).bank_details).toMatchObject(shown);
+  });
+});
+
+describe('bank details saved before UPI IDs were checked', () => {
+  it.each([
+    ['a UPI ID without a provider', 'asha', '***'],
+    ['a UPI ID without a name', '@okvantrel', '***'],
+    ['a UPI ID with a one-letter name', 'a@okvantrel', 'a***@okvantrel'],
+  ])('still hide %s in the profile', async (_case, stored, shown) => {
+    const folder = mkdtempSync(join(tmpdir(), 'vantrel-upi-test-'));
+    const databasePath = join(folder, 'vantrel.sqlite');
+    try {
+      await (await testServer({ databasePath })).close();
+      const db = new Database(databasePath);
+      db.prepare(
+        `INSERT INTO bank_details (driver_id, ac_no, ac_holder, ifsc, bank_name, upi, updated_at)
+         VALUES (1, '001234567890', 'Demo Driver', 'VANT0001234', 'Vantrel Bank', ?, 0)`,
+      ).run(stored);
+      db.close();
+      const served = await testServer({ databasePath });
+      try {
+        const body = obj(
+          await post(served, 'api/driver/driver_profile', { dboy_id: '1' }, await signIn(served)),
+        );
+        expect((body.bank_details as Record<string, unknown>).upi).toBe(shown);
+      } finally {
+        await served.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
@@ -252,6 +387,10 @@ describe('password changes at the same time', () => {
     const answers = await Promise.all([change(token, 'first-secret'), change(second, 'second-secret')]);
     const outcomes = answers.map((answer) => obj(answer).status);
     expect([...outcomes].sort()).toEqual(['0', '1']);
+    const overtaken = answers[outcomes.indexOf('0')];
+    expect(overtaken && obj(overtaken).message).toBe(
+      'Your password was changed at the same time on another phone. Nothing was saved.',
+    );
     const [winner, loser] =
       outcomes[0] === '1' ? ['first-secret', 'second-secret'] : ['second-secret', 'first-secret'];
     const winnerToken = outcomes[0] === '1' ? token : second;
@@ -268,6 +407,28 @@ describe('contact', () => {
   it('takes feedback, but not an empty message', async () => {
     expect(obj(await call('driver_feedback', { feedback: 'The app works well.' })).status).toBe('1');
     expect(obj(await call('driver_feedback', { feedback: '  ' })).status).toBe('0');
+  });
+
+  it.each<[string, Record<string, string>, { status: string; message: string }]>([
+    [
+      'a message',
+      { feedback: ' The app works well. ' },
+      { status: '1', message: 'Thank you for your feedback' },
+    ],
+    [
+      'a message of 2,000 characters',
+      { feedback: 'a'.repeat(2000) },
+      { status: '1', message: 'Thank you for your feedback' },
+    ],
+    ['an empty message', { feedback: '  ' }, { status: '0', message: 'Please write your message first' }],
+    ['no message field', {}, { status: '0', message: 'Please write your message first' }],
+    [
+      'a message over 2,000 characters',
+      { feedback: 'a'.repeat(2001) },
+      { status: '0', message: 'Keep your message under 2000 characters' },
+    ],
+  ])('answers %s with what the driver is told', async (_case, fields, answer) => {
+    expect((await call('driver_feedback', fields)).json).toEqual(answer);
   });
 
   it('refuses a message over 2,000 characters', async () => {
@@ -287,14 +448,52 @@ describe('contact', () => {
     for (const answer of refusals) expect(obj(answer).message).toMatch(/try again later/);
     const other = await signIn(server, otherDriver.phone, otherDriver.password);
     expect(obj(await send(other, String(otherDriver.id))).status).toBe('1');
+    // The hour runs from each message: 59 minutes on, the ten still count.
+    clock = new Date(seedMorning.getTime() + 59 * 60_000);
+    expect(obj(await send()).status).toBe('0');
     clock = new Date(seedMorning.getTime() + 61 * 60_000);
     expect(obj(await send()).status).toBe('1');
   });
 
   it('takes a call-back request by driver_id', async () => {
     const result = await post(server, 'api/driver/driver_callback_req', { driver_id: '1' }, token);
-    expect([result.status, obj(result).status]).toEqual([200, '1']);
+    expect([result.status, result.json]).toEqual([
+      200,
+      { status: '1', message: 'We will call you back soon' },
+    ]);
     expect((await post(server, 'api/driver/driver_callback_req', {}, token)).status).toBe(400);
+  });
+});
+
+describe('call-back requests the operator sees', () => {
+  it('counts requests within ten minutes of the last kept one as that one', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vantrel-callback-test-'));
+    const databasePath = join(folder, 'vantrel.sqlite');
+    let clock = seedMorning;
+    const served = await testServer({ databasePath, now: () => clock });
+    try {
+      const bearer = await signIn(served);
+      const ask = async (minutes: number) => {
+        clock = new Date(seedMorning.getTime() + minutes * 60_000);
+        const result = await post(served, 'api/driver/driver_callback_req', { driver_id: '1' }, bearer);
+        expect(obj(result).status).toBe('1');
+      };
+      await ask(0);
+      await ask(9);
+      await ask(11);
+      const db = new Database(databasePath, { readonly: true });
+      try {
+        expect(operatorReport(db, 'callbacks').map((row) => row.at)).toEqual([
+          new Date(seedMorning.getTime() + 11 * 60_000).toISOString(),
+          seedMorning.toISOString(),
+        ]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await served.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -28,6 +29,42 @@ beforeEach(async () => {
   token = await signIn(server);
 });
 afterEach(() => server.close());
+
+/** Runs `change` on the stored database of a fresh server, then serves it again for `check`. */
+async function withStoredChange(
+  change: (db: Database.Database) => void,
+  check: (served: RunningServer) => Promise<void>,
+) {
+  const folder = mkdtempSync(join(tmpdir(), 'vantrel-orders-test-'));
+  const databasePath = join(folder, 'vantrel.sqlite');
+  try {
+    await (await testServer({ databasePath })).close();
+    const db = new Database(databasePath);
+    change(db);
+    db.close();
+    const served = await testServer({ databasePath });
+    try {
+      await check(served);
+    } finally {
+      await served.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** A valid PNG made `size` bytes long by an ancillary chunk of filler before its end. */
+function pngOfSize(size: number): Buffer {
+  const png = makePng();
+  const end = png.subarray(png.length - 12);
+  const filler = Buffer.alloc(size - png.length - 12, 0x20);
+  const type = Buffer.from('zzZz', 'latin1');
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(filler.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([type, filler])));
+  return Buffer.concat([png.subarray(0, png.length - 12), length, type, filler, crc, end]);
+}
 
 const today = (dboyId: number | string = demo.id) =>
   post(server, 'api/driver/ordersfortoday', { dboy_id: String(dboyId) }, token);
@@ -207,6 +244,24 @@ describe('order lists', () => {
     expect((await today()).json).toEqual([{ order_details: 'no orders found' }]);
   });
 
+  it('answers a driver without finished orders with the no-orders marker', async () => {
+    await withStoredChange(
+      (db) =>
+        db
+          .prepare("DELETE FROM orders WHERE driver_id = 1 AND order_status IN ('Completed', 'Cancelled')")
+          .run(),
+      async (served) => {
+        const answer = await post(
+          served,
+          'api/driver/completed_orders',
+          { dboy_id: '1' },
+          await signIn(served),
+        );
+        expect(answer.json).toEqual([{ order_details: 'no orders found' }]);
+      },
+    );
+  });
+
   it('lists finished orders (delivered and cancelled) with the history keys, newest first', async () => {
     const orders = list(await post(server, 'api/driver/completed_orders', { dboy_id: '1' }, token));
     expect(orders.map((o) => [o.cart_id, o.order_status, o.remaining_price])).toEqual([
@@ -262,13 +317,20 @@ describe('out for delivery', () => {
   });
 
   it.each([
-    ['an unknown order', 'VT9999', 404],
-    ["another driver's order", 'VT2001', 403],
-    ['no order at all', '', 400],
-  ])('answers %s with %i', async (_case, cartId, code) => {
+    ['an unknown order', 'VT9999', 404, 'Order not found'],
+    ["another driver's order", 'VT2001', 403, 'This order is assigned to another driver'],
+    ['no order at all', '', 400, 'cart_id is required'],
+    ['an order id of spaces', '   ', 400, 'cart_id is required'],
+    ['an order id of 64 characters', 'V'.repeat(64), 404, 'Order not found'],
+    ['an order id of 65 characters', 'V'.repeat(65), 400, 'cart_id is too long'],
+  ])('answers %s (%j) with %i and says why', async (_case, cartId, code, message) => {
     const result = await outForDelivery(cartId);
-    expect(result.status).toBe(code);
-    expect(obj(result).status).toBe('0');
+    expect([result.status, result.json]).toEqual([code, { status: '0', message }]);
+  });
+
+  it('finds the order when its id comes with spaces around it', async () => {
+    expect(obj(await outForDelivery(' VT1002 ')).status).toBe('1');
+    expect(await statusOf('VT1002')).toBe('Out_For_Delivery');
   });
 });
 
@@ -302,6 +364,9 @@ describe('delivery completion', () => {
     const statuses = results.map((result) => obj(result).status);
     expect(statuses.filter((status) => status === '1')).toHaveLength(1);
     expect(statuses.filter((status) => status === '0')).toHaveLength(2);
+    for (const result of results.filter((answer) => obj(answer).status === '0')) {
+      expect(obj(result).message).toBe('This delivery is being completed');
+    }
     expect(await statusOf('VT1004')).toBe('Completed');
 
     const winner = pngs[statuses.indexOf('1')];
@@ -310,6 +375,32 @@ describe('delivery completion', () => {
     expect(winner && readFileSync(join(folder, `VT1004-${seedMorning.getTime()}.png`)).equals(winner)).toBe(
       true,
     );
+  });
+
+  it('completes once when uploads for one order arrive a millisecond apart, and keeps only the winning file', async () => {
+    await server.close();
+    let tick = 0;
+    server = await testServer({ now: () => new Date(seedMorning.getTime() + tick++) });
+    token = await signIn(server);
+    const pngs = [makePng(40, 20), makePng(41, 20), makePng(42, 20), makePng(43, 20)];
+    const results = await Promise.all(pngs.map((png) => complete(signatureForm('VT1004', png))));
+    const bodies = results.map((result) => obj(result));
+    expect(results.map((result) => result.status)).toEqual([200, 200, 200, 200]);
+    expect(bodies.filter((body) => body.status === '1')).toEqual([
+      { status: '1', message: 'Delivery completed' },
+    ]);
+    // A later upload either finds the order delivered or loses to the one that got there first.
+    for (const body of bodies.filter((answer) => answer.status !== '1')) {
+      expect(['The order changed meanwhile', 'This order has already been delivered']).toContain(
+        body.message,
+      );
+    }
+    const folder = join(server.uploadsDir, 'signatures');
+    const files = readdirSync(folder);
+    expect(files).toHaveLength(1);
+    const winner = pngs[bodies.findIndex((body) => body.status === '1')];
+    expect(winner && readFileSync(join(folder, files[0] ?? '')).equals(winner)).toBe(true);
+    expect(await statusOf('VT1004')).toBe('Completed');
   });
 
   it('takes a whole delivery through both steps', async () => {
@@ -352,10 +443,29 @@ describe('delivery completion', () => {
     ['a real PNG sent as JPEG', png, 'image/jpeg'],
   ])('refuses %s and leaves the order out for delivery', async (_case, bytes, type) => {
     const result = await complete(signatureForm('VT1004', bytes, type));
-    expect(result.status).toBe(415);
-    expect(obj(result).status).toBe('0');
+    expect([result.status, result.json]).toEqual([
+      415,
+      { status: '0', message: 'The signature must be a PNG image' },
+    ]);
     expect(await statusOf('VT1004')).toBe('Out_For_Delivery');
     expect(existsSync(join(server.uploadsDir, 'signatures'))).toBe(false);
+  });
+
+  it('takes a signature of exactly 2 MB', async () => {
+    const largest = pngOfSize(2 * 1024 * 1024);
+    expect(obj(await complete(signatureForm('VT1004', largest))).status).toBe('1');
+    const stored = join(server.uploadsDir, 'signatures', `VT1004-${seedMorning.getTime()}.png`);
+    expect(readFileSync(stored).equals(largest)).toBe(true);
+  });
+
+  it('takes a form that also names the driver', async () => {
+    const form = new FormData();
+    form.append('dboy_id', String(demo.id));
+    form.append('cart_id', 'VT1004');
+    form.append('note', 'left at the door');
+    form.append('user_signature', new Blob([new Uint8Array(makePng())], { type: 'image/png' }), 'image.png');
+    expect((await complete(form)).json).toEqual({ status: '1', message: 'Delivery completed' });
+    expect(await statusOf('VT1004')).toBe('Completed');
   });
 
   it('refuses a signature over 2 MB with 413', async () => {
@@ -390,6 +500,63 @@ describe('delivery completion', () => {
     expect((await post(server, 'api/driver/delivery_completed', { cart_id: 'VT1004' }, token)).status).toBe(
       400,
     );
+    expect(await statusOf('VT1004')).toBe('Out_For_Delivery');
+  });
+
+  const signature = () => new Blob([new Uint8Array(makePng())], { type: 'image/png' });
+  const formOf = (...parts: [string, string | Blob][]) => {
+    const form = new FormData();
+    for (const [name, value] of parts) {
+      if (typeof value === 'string') form.append(name, value);
+      else form.append(name, value, 'image.png');
+    }
+    return form;
+  };
+  it.each<[string, FormData, string]>([
+    ['no signature', formOf(['cart_id', 'VT1004']), 'user_signature is required'],
+    [
+      'an empty signature',
+      formOf(['cart_id', 'VT1004'], ['user_signature', new Blob([], { type: 'image/png' })]),
+      'user_signature is required',
+    ],
+    ['no order', formOf(['user_signature', signature()]), 'cart_id is required'],
+    [
+      'the order named twice',
+      formOf(['cart_id', 'VT1004'], ['cart_id', 'VT1003'], ['user_signature', signature()]),
+      'The form names cart_id more than once',
+    ],
+    [
+      'an order id longer than a form field may be',
+      formOf(['cart_id', 'V'.repeat(2000)], ['user_signature', signature()]),
+      'cart_id is malformed',
+    ],
+    [
+      'the picture under another name',
+      formOf(['cart_id', 'VT1004'], ['photo', signature()]),
+      'Unexpected file in the form',
+    ],
+  ])('answers a form with %s with 400 saying what is wrong', async (_case, form, message) => {
+    const result = await complete(form);
+    expect([result.status, result.json]).toEqual([400, { status: '0', message }]);
+    expect(await statusOf('VT1004')).toBe('Out_For_Delivery');
+  });
+
+  it.each([
+    [
+      'a plain form',
+      'application/x-www-form-urlencoded',
+      'cart_id=VT1004',
+      'Send the signature as a multipart form',
+    ],
+    [
+      'a multipart form that never ends',
+      'multipart/form-data; boundary=cut',
+      '--cut\r\nContent-Disposition: form-data; name="cart_id"\r\n\r\nVT1004\r\n--cut\r\nContent-Disposition: form-data; name="user_signature"; filename="image.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+      'The multipart form is malformed',
+    ],
+  ])('answers %s with 400 saying what is wrong', async (_case, type, body, message) => {
+    const result = await post(server, 'api/driver/delivery_completed', body, token, { 'Content-Type': type });
+    expect([result.status, result.json]).toEqual([400, { status: '0', message }]);
     expect(await statusOf('VT1004')).toBe('Out_For_Delivery');
   });
 
