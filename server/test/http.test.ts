@@ -305,19 +305,24 @@ describe('the web app', () => {
     expect(result.text).toContain('npm start');
   });
 
-  it('reads the policy from a page written by hand, across lines and with escaped quotes', async () => {
-    const own = join(folder, 'by-hand');
-    mkdirSync(own);
-    writeFileSync(
-      join(own, 'index.html'),
+  it.each([
+    [
+      'written by hand, across lines and with escaped quotes',
       '<!doctype html>\n<head>\n  <meta\n    http-equiv="Content-Security-Policy"\n' +
         `    content="default-src 'self'; report-to &quot;csp&quot;"\n  />\n</head>`,
-    );
+      `default-src 'self'; report-to "csp"; frame-ancestors 'none'`,
+    ],
+    [
+      'built before it carried a policy',
+      '<!doctype html><head><title>Older build</title></head>',
+      "default-src 'self'; script-src 'self'; img-src 'self' https: data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+    ],
+  ])('sends the policy of a page %s', async (_case, page, policy) => {
+    const own = mkdtempSync(join(folder, 'page-'));
+    writeFileSync(join(own, 'index.html'), page);
     const server = await testServer({ staticDir: own });
     try {
-      expect((await get(server, '')).headers.get('content-security-policy')).toBe(
-        `default-src 'self'; report-to "csp"; frame-ancestors 'none'`,
-      );
+      expect((await get(server, '')).headers.get('content-security-policy')).toBe(policy);
     } finally {
       await server.close();
     }
