@@ -26,6 +26,8 @@ describe('calls from the phone app, whose pages have an origin of their own', ()
     expect(answer.headers.get('access-control-allow-origin')).toBe('https://localhost');
     expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST');
     expect(answer.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    // The browser asks again after ten minutes, not before every call.
+    expect(answer.headers.get('access-control-max-age')).toBe('600');
   });
 
   it('lets the app read its answers, signed in or not', async () => {
@@ -41,12 +43,22 @@ describe('calls from the phone app, whose pages have an origin of their own', ()
   it.each(['https://evil.example', 'http://localhost', 'https://localhost:8443', 'null'])(
     'gives %s no permission, so a browser keeps the answer from its pages',
     async (origin) => {
-      expect((await preflight(server, origin)).headers.get('access-control-allow-origin')).toBeNull();
+      const refused = await preflight(server, origin);
+      expect(refused.status).toBe(404);
+      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+      expect(refused.headers.get('access-control-allow-methods')).toBeNull();
       const answer = await post(server, 'api/app_info', { user_id: '' }, undefined, { Origin: origin });
       expect(answer.headers.get('access-control-allow-origin')).toBeNull();
       expect(answer.headers.get('vary')).toMatch(/Origin/);
     },
   );
+
+  it('shares only API answers with the app, not the pages the server itself serves', async () => {
+    const page = await get(server, '', { Origin: 'https://localhost', Accept: 'text/html' });
+    expect(page.status).toBe(200);
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+    expect(page.headers.get('vary')).toBeNull();
+  });
 
   it('takes its list of origins from the settings', async () => {
     const other = await testServer({ appOrigins: ['http://127.0.0.1:5173'] });

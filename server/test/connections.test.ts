@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaults, type RunningServer } from '../src/app';
-import { openSocket, rawExchange, readUntilClosed, signIn, testServer } from './helpers';
+import { openSocket, type RawAnswer, rawExchange, readUntilClosed, signIn, testServer } from './helpers';
 
 let server: RunningServer;
 afterEach(() => server.close());
@@ -52,6 +52,8 @@ describe('connections one client may hold', () => {
       await new Promise((resolve) => setImmediate(resolve));
     }
     held.push(await heldConnection());
+    // The place given back is one place, not the whole count of the address.
+    expect((await readUntilClosed(await openSocket(server))).empty).toBe(true);
     for (const socket of held) socket.destroy();
   });
 
@@ -100,9 +102,11 @@ describe('clients that send slowly', () => {
     // Sent without ending: the client stays and says no more.
     socket.write(bytes);
     const { status, headers, body } = await answer;
-    expect(status).toMatch(/^HTTP\/1\.1 408 /);
+    expect(status).toBe('HTTP/1.1 408 Request Timeout');
     expect(JSON.parse(body)).toEqual({ status: '0', message: 'The request took too long' });
     expect(headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      connection: 'close',
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'DENY',
       'referrer-policy': 'no-referrer',
@@ -122,5 +126,66 @@ describe('clients that send slowly', () => {
         'Content-Length: 9\r\n\r\ndboy_id=1',
     );
     expect(answer.status).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
+
+/** A phone's event stream on a raw connection, once the server has said it is ready. */
+async function listeningSocket(): Promise<{ socket: Socket; answer: Promise<RawAnswer> }> {
+  const token = await signIn(server);
+  const issued = await fetch(new URL('api/driver/push/new_device_token', server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: '',
+  });
+  const { device_token: device } = (await issued.json()) as { device_token: string };
+  const socket = await openSocket(server);
+  const answer = readUntilClosed(socket);
+  const body = `device_id=${device}`;
+  socket.write(
+    'POST /api/driver/push/events HTTP/1.1\r\nHost: x\r\n' +
+      `Authorization: Bearer ${token}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n${body}`,
+  );
+  await new Promise<void>((resolve) => {
+    let seen = '';
+    socket.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes('event: ready')) resolve();
+    });
+  });
+  return { socket, answer };
+}
+
+describe('starting and stopping', () => {
+  it('fails to start on a port another server holds, instead of claiming to listen', async () => {
+    server = await testServer();
+    const port = Number(new URL(server.url).port);
+    await expect(testServer({ port })).rejects.toThrow(/EADDRINUSE/);
+  });
+
+  it('names an IPv6 listening address in brackets', async () => {
+    server = await testServer({ host: '::1' });
+    expect(server.url).toMatch(/^http:\/\/\[::1\]:\d+\/$/);
+    expect((await fetch(new URL('api/appaboutus', server.url))).status).toBe(200);
+  });
+
+  it('ends the event streams of listening phones properly when it stops', async () => {
+    server = await testServer();
+    const { answer } = await listeningSocket();
+    await server.close();
+    const { status, body: stream } = await answer;
+    expect(status).toBe('HTTP/1.1 200 OK');
+    // The last chunk of a chunked answer: the phone sees the stream end, not a broken connection.
+    expect(stream.endsWith('0\r\n\r\n')).toBe(true);
+  });
+
+  it('closes an event stream that is followed by bytes it cannot parse, with no refusal inside the stream', async () => {
+    server = await testServer();
+    const { socket, answer } = await listeningSocket();
+    socket.write('Broken request\r\n\r\n');
+    const { status, body: stream } = await answer;
+    expect(status).toBe('HTTP/1.1 200 OK');
+    expect(stream).toContain('event: ready');
+    expect(stream).not.toContain('HTTP/1.1');
   });
 });

@@ -1,14 +1,22 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../src/app';
+import { operatorFilePath, type RunningServer } from '../src/app';
 import { openDatabase, schemaVersion } from '../src/db';
 import { withdrawDeviceToken } from '../src/drivers';
 import { tokenDigest } from '../src/tokens';
-import { makePng, obj, post, postForm, signatureForm, signIn, testServer } from './helpers';
+import { get, makePng, obj, post, postForm, signatureForm, signIn, testServer } from './helpers';
 
 let folder: string;
 const databasePath = () => join(folder, 'vantrel.sqlite');
@@ -41,8 +49,11 @@ const statusOf = (cartId: string) =>
   readDb((db) => db.prepare('SELECT order_status FROM orders WHERE cart_id = ?').pluck().get(cartId));
 
 describe('signature files', () => {
-  let server: RunningServer;
-  afterEach(() => server.close());
+  let server: RunningServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
 
   it('removes on start the files no order names and keeps the named ones', async () => {
     server = await testServer({ databasePath: databasePath() });
@@ -60,7 +71,37 @@ describe('signature files', () => {
     server = await testServer({ databasePath: databasePath() });
     expect(signatureFiles()).toEqual(namedSignatures());
     expect(signatureFiles()).toHaveLength(1);
+    expect(signatureFiles()[0]).toMatch(/^VT1004-\d+\.png$/);
   });
+
+  it('refuses to start when the signatures folder is not a folder, rather than run with it', async () => {
+    writeFileSync(signaturesDir(), 'not a folder');
+    await expect(testServer({ databasePath: databasePath() })).rejects.toThrow(/ENOTDIR/);
+  });
+
+  it.each([
+    ['named', ':memory:'],
+    ['the default', undefined],
+  ])(
+    'keeps the uploads of a database in memory (%s) in a temporary folder of its own, gone when it stops',
+    async (_case, path) => {
+      const server = await testServer({ databasePath: path });
+      const other = await testServer({ databasePath: path });
+      const token = await signIn(server);
+      const done = await postForm(
+        server,
+        'api/driver/delivery_completed',
+        signatureForm('VT1004', makePng()),
+        token,
+      );
+      expect(obj(done).status).toBe('1');
+      expect(dirname(server.uploadsDir)).toBe(resolve(tmpdir()));
+      expect(server.uploadsDir).not.toBe(other.uploadsDir);
+      expect(readdirSync(join(server.uploadsDir, 'signatures'))).toHaveLength(1);
+      await Promise.all([server.close(), other.close()]);
+      expect([existsSync(server.uploadsDir), existsSync(other.uploadsDir)]).toEqual([false, false]);
+    },
+  );
 
   it('keeps no file when its order could not be recorded', async () => {
     server = await testServer({ databasePath: databasePath(), logger: false });
@@ -78,6 +119,81 @@ describe('signature files', () => {
     expect(result.status).toBe(500);
     expect(signatureFiles()).toEqual([]);
     expect(statusOf('VT1004')).toBe('Out_For_Delivery');
+  });
+});
+
+describe('the database file', () => {
+  let server: RunningServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  it('is made in a folder that does not exist yet', async () => {
+    const nested = join(folder, 'data', 'depot', 'vantrel.sqlite');
+    server = await testServer({ databasePath: nested });
+    expect((await get(server, 'api/appaboutus')).status).toBe(200);
+    expect(existsSync(nested)).toBe(true);
+  });
+
+  it('is kept in write-ahead mode, so the operator may read it while the server writes', async () => {
+    server = await testServer({ databasePath: databasePath() });
+    expect(readDb((db) => db.pragma('journal_mode', { simple: true }))).toBe('wal');
+  });
+
+  it.each([
+    [false, 'Out_For_Delivery'],
+    [true, 'Confirmed'],
+  ])('keeps what the drivers did over a restart unless reseeded (reseed: %s)', async (reseed, status) => {
+    server = await testServer({ databasePath: databasePath() });
+    const token = await signIn(server);
+    const moved = await post(server, 'api/driver/out_for_delivery', { cart_id: 'VT1002' }, token);
+    expect(obj(moved).status).toBe('1');
+    await server.close();
+    server = await testServer({ databasePath: databasePath(), reseed });
+    expect(statusOf('VT1002')).toBe(status);
+    expect(await signIn(server)).toEqual(expect.any(String));
+  });
+
+  it('is refused, unchanged, when a newer server has written it', async () => {
+    const db = openDatabase(databasePath());
+    const current = schemaVersion(db);
+    db.pragma(`user_version = ${current + 1}`);
+    db.close();
+    await expect(testServer({ databasePath: databasePath() })).rejects.toThrow(
+      `Database schema version ${current + 1} is newer than this server (${current})`,
+    );
+    expect(readDb((read) => read.pragma('user_version', { simple: true }))).toBe(current + 1);
+  });
+});
+
+describe('the file that tells the operator command where the server is', () => {
+  const readOperatorFile = () =>
+    JSON.parse(readFileSync(operatorFilePath(databasePath()), 'utf8')) as { url: string; key: string };
+
+  it.each([
+    ['named', ':memory:'],
+    ['the default', undefined],
+  ])('is not written for a database in memory (%s)', async (_case, path) => {
+    // Where it would land if ':memory:' or no name were taken for a file in the working folder.
+    const strays = [process.cwd(), dirname(process.cwd())].map((dir) => join(dir, 'operator.json'));
+    const before = strays.map((stray) => existsSync(stray));
+    const server = await testServer({ databasePath: path });
+    try {
+      expect(strays.map((stray) => existsSync(stray))).toEqual(before);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('stays when an earlier run stops after a later one has written its own', async () => {
+    const earlier = await testServer({ databasePath: databasePath() });
+    const later = await testServer({ databasePath: databasePath() });
+    expect(readOperatorFile()).toEqual({ url: later.url, key: later.operatorKey });
+    await earlier.close();
+    expect(readOperatorFile()).toEqual({ url: later.url, key: later.operatorKey });
+    await later.close();
+    expect(existsSync(operatorFilePath(databasePath()))).toBe(false);
   });
 });
 

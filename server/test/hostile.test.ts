@@ -7,10 +7,12 @@ import {
   list,
   makePng,
   obj,
+  openSocket,
   post,
   postForm,
   rawExchange,
   rawRequest,
+  readUntilClosed,
   signatureForm,
   signIn,
   testServer,
@@ -93,23 +95,50 @@ describe('every error answer', () => {
       expect(result.headers.get('x-frame-options')).toBe('DENY');
       expect(result.headers.get('cache-control')).toBe('no-store');
       expect(result.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      // Only a server too busy to answer says when to come back.
+      expect(result.headers.get('retry-after')).toBeNull();
     },
   );
 
   it.each([
-    ['a broken header line', 'Broken header\r\n', 400, 'The request is malformed'],
+    ['a broken header line', 'Broken header\r\n', '400 Bad Request', 'The request is malformed'],
     [
       'headers over the size limit',
       `X-Pad: ${'a'.repeat(20_000)}\r\n`,
-      431,
+      '431 Request Header Fields Too Large',
       'The request headers are too large',
     ],
-  ])('answers a request Node cannot parse (%s) in the same shape', async (_case, header, code, message) => {
-    const answer = await rawExchange(server, `GET /api/app_info HTTP/1.1\r\nHost: x\r\n${header}\r\n`);
-    expect(answer.status).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
-    expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expect(answer.headers['cache-control']).toBe('no-store');
-    expect(JSON.parse(answer.body)).toEqual({ status: '0', message });
+    [
+      'an Expect header it cannot meet',
+      'Expect: bogus\r\n',
+      '417 Expectation Failed',
+      'The request has an expectation this server cannot meet',
+    ],
+  ])(
+    'answers a request Node refuses itself (%s) in the same shape, then closes',
+    async (_case, header, status, message) => {
+      const answer = await rawExchange(server, `GET /api/app_info HTTP/1.1\r\nHost: x\r\n${header}\r\n`);
+      expect(answer.status).toBe(`HTTP/1.1 ${status}`);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.headers.connection).toBe('close');
+      expect(JSON.parse(answer.body)).toEqual({ status: '0', message });
+    },
+  );
+
+  it('gives a broken request the headers of its own path, not those of the answer before it', async () => {
+    const socket = await openSocket(server);
+    const answer = readUntilClosed(socket);
+    // An API answer on a connection kept open, then a request line the parser refuses.
+    socket.write('GET /api/appaboutus HTTP/1.1\r\nHost: x\r\nOrigin: https://localhost\r\n\r\n');
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.end('GET / HTTP/9.9 x\r\nHost: x\r\n\r\n');
+    const { body } = await answer;
+    const refusal = body.slice(body.lastIndexOf('HTTP/1.1 '));
+    expect(refusal).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(refusal).not.toMatch(/^access-control-allow-origin:/im);
+    expect(refusal).not.toMatch(/^vary:/im);
   });
 });
 
@@ -162,14 +191,27 @@ describe('answers that used to skip the usual headers', () => {
     expect(answer.headers).toMatchObject(headers);
   });
 
-  it('routes a request naming the whole address as the path it names, with the order list', async () => {
-    const answer = await rawExchange(
-      server,
-      `POST http://evil.example/api/driver/ordersfortoday HTTP/1.1\r\nHost: x\r\nConnection: close\r\n` +
+  it.each<[string, () => string, string]>([
+    [
+      'the order list',
+      () =>
+        `POST http://evil.example/api/driver/ordersfortoday HTTP/1.1\r\nHost: x\r\nConnection: close\r\n` +
         form('dboy_id=1', token),
-    );
-    expect(answer.body).toContain('VT1002');
-  });
+      'VT1002',
+    ],
+    [
+      'the root page',
+      () => 'GET http://evil.example/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'npm start',
+    ],
+  ])(
+    'routes a request naming the whole address as the path it names, with %s',
+    async (_case, bytes, content) => {
+      const answer = await rawExchange(server, bytes());
+      expect(answer.status).toBe('HTTP/1.1 200 OK');
+      expect(answer.body).toContain(content);
+    },
+  );
 });
 
 describe('SQL in the fields', () => {
@@ -233,5 +275,31 @@ describe('parallel status changes', () => {
     expect(outcomes.filter((status) => status === '1')).toHaveLength(1);
     expect(outcomes.filter((status) => status === '0')).toHaveLength(49);
     expect((await statuses(token, '1')).VT1003).toBe('Out_For_Delivery');
+  });
+});
+
+describe('a client that names another address in its headers', () => {
+  it('is counted by the address it connects from, so forwarding headers do not lift its limits', async () => {
+    const limited = await testServer({ applicationLimits: { perClient: 2, perPhone: 10 } });
+    try {
+      const outcomes: unknown[] = [];
+      for (const [index, forwarded] of ['203.0.113.1', '203.0.113.2', '203.0.113.3'].entries()) {
+        const answer = await post(
+          limited,
+          'api/driver/applications',
+          { full_name: 'Asha Rao', phone: `900000000${index}`, city: 'Pune' },
+          undefined,
+          { 'X-Forwarded-For': forwarded, 'X-Real-IP': forwarded },
+        );
+        outcomes.push([answer.status, obj(answer).status]);
+      }
+      expect(outcomes).toEqual([
+        [202, '1'],
+        [202, '1'],
+        [429, '0'],
+      ]);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -1,12 +1,36 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/build-plugins';
 import type { RunningServer } from '../src/app';
-import { demo, get, obj, post, rawRequest, signIn, testServer } from './helpers';
+import {
+  demo,
+  get,
+  makePng,
+  obj,
+  post,
+  postForm,
+  rawRequest,
+  signatureForm,
+  signIn,
+  testServer,
+} from './helpers';
+
+/** A valid PNG of the given length: a small picture with a private chunk of filler before its end. */
+function pngOfSize(length: number): Buffer {
+  const png = makePng();
+  const end = png.subarray(png.length - 12);
+  const filler = Buffer.alloc(length - png.length - 12);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(filler.length);
+  head.write('prVt', 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), filler])));
+  return Buffer.concat([png.subarray(0, png.length - 12), head, filler, crc, end]);
+}
 
 describe('malformed and oversized requests', () => {
   let server: RunningServer;
@@ -20,20 +44,39 @@ describe('malformed and oversized requests', () => {
   const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
   it.each([
-    ['broken percent-encoding', 'dboy_id=%E0%A4%A', form, 400],
-    ['a field named twice', 'dboy_id=1&dboy_id=2', form, 400],
-    ['a field without a name', '=1', form, 400],
-    ['a JSON body', '{"dboy_id":"1"}', { 'Content-Type': 'application/json' }, 415],
-    ['a plain-text body', 'dboy_id=1', { 'Content-Type': 'text/plain' }, 415],
-    ['a form over 64 KB', `dboy_id=1&pad=${'a'.repeat(70_000)}`, form, 413],
-  ])('answers %s with %i and a JSON refusal', async (_case, body, headers, code) => {
+    ['broken percent-encoding', 'dboy_id=%E0%A4%A', form, 400, 'The form is not correctly encoded'],
+    ['a field named twice', 'dboy_id=1&dboy_id=2', form, 400, 'The form names dboy_id more than once'],
+    ['a field without a name', '=1', form, 400, 'The form has a field without a name'],
+    [
+      'a JSON body',
+      '{"dboy_id":"1"}',
+      { 'Content-Type': 'application/json' },
+      415,
+      'Unsupported content type',
+    ],
+    ['a plain-text body', 'dboy_id=1', { 'Content-Type': 'text/plain' }, 415, 'Unsupported content type'],
+    ['a form over 64 KB', `dboy_id=1&pad=${'a'.repeat(70_000)}`, form, 413, 'The request is too large'],
+  ])('answers %s with %i and a JSON refusal that says why', async (_case, body, headers, code, message) => {
     const result = await rawRequest(server, 'api/driver/driver_status', {
       headers: { ...headers, Authorization: `Bearer ${token}` },
       body,
     });
     expect(result.status).toBe(code);
     expect(result.headers.get('content-type')).toContain('application/json');
-    expect(obj(result)).toEqual({ status: '0', message: expect.any(String) });
+    expect(obj(result)).toEqual({ status: '0', message });
+  });
+
+  it.each([
+    ['one byte over 2 MiB', 2 * 1024 * 1024 + 1, 413, { status: '0', message: 'The request is too large' }],
+    ['of exactly 2 MiB', 2 * 1024 * 1024, 200, expect.objectContaining({ status: '1' })],
+  ])('takes a signature %s as the limit says', async (_case, size, code, answer) => {
+    const result = await postForm(
+      server,
+      'api/driver/delivery_completed',
+      signatureForm('VT1004', pngOfSize(size)),
+      token,
+    );
+    expect([result.status, obj(result)]).toEqual([code, answer]);
   });
 
   it('reads form fields with + and percent-encoding like browsers write them', async () => {
@@ -48,7 +91,12 @@ describe('malformed and oversized requests', () => {
 
   it('answers unknown API addresses with a JSON 404', async () => {
     const result = await post(server, 'api/driver/no_such_thing', {});
-    expect([result.status, obj(result).status]).toEqual([404, '0']);
+    expect([result.status, obj(result)]).toEqual([404, { status: '0', message: 'Not found' }]);
+  });
+
+  it('answers a path that does not decode with 400 and says the request is malformed', async () => {
+    const result = await rawRequest(server, 'api/driver/%c0%ae', { method: 'GET' });
+    expect([result.status, obj(result)]).toEqual([400, { status: '0', message: 'The request is malformed' }]);
   });
 
   it('keeps answers from being cached or sniffed', async () => {
@@ -84,6 +132,26 @@ describe('server failures', () => {
     expect(obj(result)).toEqual({ status: '0', message: 'Something went wrong on the server' });
     expect(result.text).not.toMatch(/notifications|sqlite|\bat\b/i);
     expect(lines).toContain('POST /api/driver/driver_notificationlist failed: SqliteError');
+  });
+
+  it('answers a page that is gone from the database with 404 and says which', async () => {
+    const outside = new Database(join(folder, 'db.sqlite'));
+    outside.prepare("DELETE FROM pages WHERE page_key = 'about'").run();
+    outside.close();
+    const result = await get(server, 'api/appaboutus');
+    expect([result.status, obj(result)]).toEqual([404, { status: '0', message: 'Page not found' }]);
+  });
+});
+
+describe('the public address', () => {
+  it('is named without the slashes it was configured with at its end', async () => {
+    const server = await testServer({ publicUrl: 'https://drivers.example//' });
+    try {
+      const info = obj(await post(server, 'api/app_info', { user_id: '' }));
+      expect(info.image_url).toBe('https://drivers.example/uploads');
+    } finally {
+      await server.close();
+    }
   });
 });
 
@@ -126,6 +194,7 @@ describe('request log', () => {
 });
 
 describe('the web app', () => {
+  const notFound = JSON.stringify({ status: '0', message: 'Not found' });
   const pagePolicy =
     "default-src 'self'; script-src 'self'; connect-src https://api.example; object-src 'none'";
   // Long and repetitive, as built code is, so that compression pays.
@@ -133,6 +202,7 @@ describe('the web app', () => {
   let folder: string;
   let built: RunningServer;
   let unbuilt: RunningServer;
+  let unfinished: RunningServer;
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'vantrel-static-test-'));
     mkdirSync(join(folder, 'assets'));
@@ -144,27 +214,43 @@ describe('the web app', () => {
     writeFileSync(join(folder, 'assets', 'app.js'), 'console.log("app");');
     writeFileSync(join(folder, 'assets', 'index-AbCd12_-.js'), hashedScript);
     writeFileSync(join(folder, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(folder, 'assets', 'index-AbCd12_-.js.LICENSE.txt'), 'MIT');
+    writeFileSync(join(folder, 'icon-maskable.png'), makePng());
     writeFileSync(join(folder, '.env'), 'SECRET=1');
     await precompressFolder(folder);
+    // A build that has begun writing its folder but not yet its page.
+    mkdirSync(join(folder, 'unfinished'));
     built = await testServer({ staticDir: folder });
     unbuilt = await testServer({ staticDir: join(folder, 'missing') });
+    unfinished = await testServer({ staticDir: join(folder, 'unfinished') });
   });
   afterAll(async () => {
-    await Promise.all([built.close(), unbuilt.close()]);
+    await Promise.all([built.close(), unbuilt.close(), unfinished.close()]);
     rmSync(folder, { recursive: true, force: true });
   });
 
   it.each([
     ['/', 'text/html', 200, 'Vantrel app shell'],
+    ['/', '*/*', 200, 'Vantrel app shell'],
     ['/assets/app.js', '*/*', 200, 'console.log'],
     ['/home_page', 'text/html', 200, 'Vantrel app shell'],
-    ['/assets/missing.js', '*/*', 404, '"status":"0"'],
-    ['/.env', '*/*', 404, '"status":"0"'],
-    ['/api/missing', 'text/html', 404, '"status":"0"'],
+    ['/assets/missing.js', '*/*', 404, notFound],
+    ['/.env', '*/*', 404, notFound],
+    ['/api/missing', 'text/html', 404, notFound],
+    ['/uploads/missing.svg', 'text/html', 404, notFound],
   ])('serves %s (Accept %s) with %i', async (path, accept, code, content) => {
     const result = await get(built, path.slice(1), { Accept: accept });
     expect(result.status).toBe(code);
     expect(result.text).toContain(content);
+  });
+
+  it.each([
+    ['HEAD', 200, 'text/html'],
+    ['POST', 404, 'application/json'],
+  ])('answers %s of a page address with %i', async (method, code, type) => {
+    const result = await built.app.inject({ method, url: '/home_page', headers: { accept: 'text/html' } });
+    expect(result.statusCode).toBe(code);
+    expect(result.headers['content-type']).toContain(type);
   });
 
   it.each(['', 'assets/app.js', 'api/appterms'])(
@@ -196,6 +282,8 @@ describe('the web app', () => {
     ['/assets/app.js', 'no-cache'],
     ['/', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/icon-maskable.png', 'no-cache'],
+    ['/assets/index-AbCd12_-.js.LICENSE.txt', 'no-cache'],
     ['/home_page', 'no-cache'],
   ])('lets browsers keep %s as "%s"', async (path, cacheControl) => {
     const result = await built.app.inject({
@@ -207,10 +295,54 @@ describe('the web app', () => {
     expect(result.headers['cache-control']).toBe(cacheControl);
   });
 
-  it('explains at "/" how to build the app when it is not built', async () => {
-    const result = await get(unbuilt, '', { Accept: 'text/html' });
+  it.each([
+    ['there is no build folder', () => unbuilt],
+    ['the build folder has no page yet', () => unfinished],
+  ])('explains at "/" how to build the app when %s', async (_case, server) => {
+    const result = await get(server(), '', { Accept: 'text/html' });
     expect(result.status).toBe(200);
     expect(result.headers.get('content-type')).toContain('text/html');
     expect(result.text).toContain('npm start');
+  });
+
+  it.each([
+    [
+      'written by hand, across lines and with escaped quotes',
+      '<!doctype html>\n<head>\n  <meta\n    http-equiv="Content-Security-Policy"\n' +
+        `    content="default-src 'self'; report-to &quot;csp&quot;"\n  />\n</head>`,
+      `default-src 'self'; report-to "csp"; frame-ancestors 'none'`,
+    ],
+    [
+      'built before it carried a policy',
+      '<!doctype html><head><title>Older build</title></head>',
+      "default-src 'self'; script-src 'self'; img-src 'self' https: data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+    ],
+  ])('sends the policy of a page %s', async (_case, page, policy) => {
+    const own = mkdtempSync(join(folder, 'page-'));
+    writeFileSync(join(own, 'index.html'), page);
+    const server = await testServer({ staticDir: own });
+    try {
+      expect((await get(server, '')).headers.get('content-security-policy')).toBe(policy);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('sends a demo picture with its own strict policy and a day of caching', async () => {
+    const result = await get(built, 'uploads/products/apples.svg');
+    expect(result.status).toBe(200);
+    expect(result.text).toContain('<svg');
+    expect(Object.fromEntries(result.headers)).toMatchObject({
+      'content-type': 'image/svg+xml',
+      'cache-control': 'public, max-age=86400',
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  it('answers an unknown demo picture with a JSON 404 that says so', async () => {
+    const result = await get(built, 'uploads/products/no-such-fruit.svg');
+    expect([result.status, obj(result)]).toEqual([404, { status: '0', message: 'Image not found' }]);
+    expect(result.headers.get('cache-control')).toBe('no-store');
   });
 });
