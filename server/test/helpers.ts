@@ -8,15 +8,29 @@ export const demo = { phone: '9876543210', password: 'vantrel123', id: 1 } as co
 /** A fixed morning, so "today" and the seeded days do not depend on when tests run. */
 export const seedMorning = new Date(2025, 4, 14, 9, 30);
 
-export function testServer(options: ServerOptions = {}): Promise<RunningServer> {
-  return startServer({
-    host: '127.0.0.1',
-    port: 0,
-    databasePath: ':memory:',
-    logger: false,
-    now: () => seedMorning,
-    ...options,
-  });
+/**
+ * fetch refuses to connect to a few well-known ports, all below this one; on a machine whose
+ * range of free ports reaches down there, a server given any free port may land on one.
+ */
+const LOWEST_PORT_FETCH_ALWAYS_REACHES = 10081;
+
+export async function testServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const start = () =>
+    startServer({
+      host: '127.0.0.1',
+      port: 0,
+      databasePath: ':memory:',
+      logger: false,
+      now: () => seedMorning,
+      ...options,
+    });
+  let server = await start();
+  for (let tries = 1; options.port === undefined && tries < 20; tries++) {
+    if (Number(new URL(server.url).port) >= LOWEST_PORT_FETCH_ALWAYS_REACHES) break;
+    await server.close();
+    server = await start();
+  }
+  return server;
 }
 
 export interface Answer {
