@@ -21,6 +21,9 @@ import { get, makePng, obj, post, postForm, signatureForm, signIn, testServer } 
 let folder: string;
 const databasePath = () => join(folder, 'vantrel.sqlite');
 const signaturesDir = () => join(folder, 'signatures');
+/** Signs for VT1004, the demo order that is out for delivery. */
+const sendSignature = (server: RunningServer, token: string) =>
+  postForm(server, 'api/driver/delivery_completed', signatureForm('VT1004', makePng()), token);
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'vantrel-durability-test-'));
@@ -58,12 +61,7 @@ describe('signature files', () => {
   it('removes on start the files no order names and keeps the named ones', async () => {
     server = await testServer({ databasePath: databasePath() });
     const token = await signIn(server);
-    const done = await postForm(
-      server,
-      'api/driver/delivery_completed',
-      signatureForm('VT1004', makePng()),
-      token,
-    );
+    const done = await sendSignature(server, token);
     expect(obj(done).status).toBe('1');
     await server.close();
     writeFileSync(join(signaturesDir(), 'VT1002-1747200000000.png'), makePng());
@@ -88,12 +86,7 @@ describe('signature files', () => {
       const server = await testServer({ databasePath: path });
       const other = await testServer({ databasePath: path });
       const token = await signIn(server);
-      const done = await postForm(
-        server,
-        'api/driver/delivery_completed',
-        signatureForm('VT1004', makePng()),
-        token,
-      );
+      const done = await sendSignature(server, token);
       expect(obj(done).status).toBe('1');
       expect(dirname(server.uploadsDir)).toBe(resolve(tmpdir()));
       expect(server.uploadsDir).not.toBe(other.uploadsDir);
@@ -110,12 +103,7 @@ describe('signature files', () => {
     outside.exec(`CREATE TRIGGER refuse_completion BEFORE UPDATE OF signature_path ON orders
       BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
     outside.close();
-    const result = await postForm(
-      server,
-      'api/driver/delivery_completed',
-      signatureForm('VT1004', makePng()),
-      token,
-    );
+    const result = await sendSignature(server, token);
     expect(result.status).toBe(500);
     expect(signatureFiles()).toEqual([]);
     expect(statusOf('VT1004')).toBe('Out_For_Delivery');
@@ -240,12 +228,7 @@ describe('a hard kill', () => {
       const server = { url: first.url } as RunningServer;
       const token = await signIn(server);
       const moved = await post(server, 'api/driver/out_for_delivery', { cart_id: 'VT1002' }, token);
-      const completed = await postForm(
-        server,
-        'api/driver/delivery_completed',
-        signatureForm('VT1004', makePng()),
-        token,
-      );
+      const completed = await sendSignature(server, token);
       const feedback = await post(
         server,
         'api/driver/driver_feedback',
